@@ -1,0 +1,60 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/** Where the demo operator (`npm run demo`) listens; the default for every build. */
+export const DEMO_OPERATOR_HOST = 'localhost:8443';
+
+const HOST_VARIABLE = 'TOLVIRAN_OPERATOR_HOST';
+
+// A DNS name or an IPv4 address, then an optional port: nothing that could carry a scheme,
+// user info, a path or a query into the addresses built from it.
+const HOST_AND_PORT =
+  /^(?=.{1,253}(?::|$))(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::(\d{1,5}))?$/i;
+
+/** Returns the operator host from the build environment, or throws saying what is allowed. */
+export function readOperatorHost(env: Record<string, string | undefined>): string {
+  const raw = env[HOST_VARIABLE];
+  if (raw === undefined || raw === '') return DEMO_OPERATOR_HOST;
+  const match = HOST_AND_PORT.exec(raw);
+  const port = match?.[1] === undefined ? undefined : Number(match[1]);
+  if (!match || (port !== undefined && (port < 1 || port > 65535))) {
+    throw new Error(
+      `${HOST_VARIABLE}=${JSON.stringify(raw)} is not allowed: give only a host name, ` +
+        `optionally with a port (for example "tv.example.com" or "localhost:8443"), ` +
+        `without a scheme, user info, path, query or spaces.`,
+    );
+  }
+  return raw.toLowerCase();
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'TOLVIRAN',
+  slug: 'tolviran',
+  version: '1.0.0',
+  orientation: 'default',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F6F5FA',
+  android: {
+    package: 'com.tolviran.app',
+    // Pages in the feed get camera, microphone or location whenever the app holds them.
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
+  },
+  web: {
+    name: 'TOLVIRAN',
+    output: 'single',
+    bundler: 'metro',
+  },
+  experiments: { baseUrl: '/app' },
+  plugins: [
+    ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+    'expo-video',
+    './plugins/withNoCleartextTraffic',
+  ],
+  extra: { operatorHost: readOperatorHost(process.env) },
+});

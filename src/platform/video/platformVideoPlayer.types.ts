@@ -1,0 +1,47 @@
+/**
+ * What the player logic needs of the platform's video player: one player per stream, created
+ * for a network address, speaking whole milliseconds. Adapters never pass on a non-finite or
+ * negative time: a live stream reports the end of its seekable window as its duration.
+ */
+
+/** A loaded range of the stream, in whole milliseconds. */
+export type PlatformBufferedRange = { startMs: number; endMs: number };
+
+/** A report of the platform player, delivered on the UI thread in the order it happened. */
+export type PlatformPlayerReport =
+  | {
+      type: 'opened';
+      durationMs: number;
+      width?: number;
+      height?: number;
+      rotationDegrees?: number;
+    }
+  | { type: 'completed' }
+  | { type: 'bufferedRanges'; ranges: PlatformBufferedRange[] }
+  | { type: 'bufferingStarted' }
+  | { type: 'bufferingEnded' }
+  | { type: 'playingChanged'; playing: boolean }
+  | { type: 'failed'; message: string };
+
+export type PlatformPlayerListener = (report: PlatformPlayerReport) => void;
+
+/** One platform player; every command is asynchronous and may reject. */
+export interface PlatformVideoPlayer {
+  /** What `PlatformVideoView` draws; its shape is the platform's own. */
+  readonly surface: unknown;
+  /** Reports that happen before the first listener is added are kept and handed to it. */
+  addListener(listener: PlatformPlayerListener): () => void;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  /** 0.0 to 1.0. */
+  setVolume(volume: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  getPositionMs(): Promise<number>;
+  /** Frees the stream and its connection; nothing may be called afterwards. */
+  release(): Promise<void>;
+}
+
+/** Makes a player for an address, without a format hint or extra request headers. */
+export type CreatePlatformVideoPlayer = (address: string) => Promise<PlatformVideoPlayer>;
