@@ -1,0 +1,113 @@
+// `npm run demo`: runs the demo operator until Ctrl-C.
+import { parseArgs } from 'node:util';
+
+import { CHANNEL_MODES, SITE_MODES, startOperator } from './operator.mjs';
+
+const USAGE = `Usage: node demo/server.mjs [options]
+
+  --port N          port to listen on (default 8443; the web build expects 8443)
+  --host H          loopback host: localhost, 127.0.0.1 or ::1 (default localhost)
+  --tv1 MODE        how TV 1 behaves (default live)
+  --tv-2 MODE       how TV 2 behaves (default live)
+                    MODE: ${CHANNEL_MODES.join(', ')}
+  --site ok|fail    fail: the site's front page answers 500 (default ok)
+  --stall-after S   seconds until a "stall" channel stops (default 6)
+  --help            show this text
+`;
+
+function usageError(message) {
+  process.stderr.write(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function parseFlags(argv) {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        tv1: { type: 'string' },
+        'tv-2': { type: 'string' },
+        site: { type: 'string' },
+        'stall-after': { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (error) {
+    usageError(error.message);
+  }
+  if (values.help) {
+    process.stdout.write(USAGE);
+    process.exit(0);
+  }
+
+  const options = { channels: {} };
+  if (values.port !== undefined) {
+    const port = Number(values.port);
+    if (!/^\d+$/.test(values.port) || port > 65535) usageError(`--port: not a port: ${values.port}`);
+    options.port = port;
+  }
+  if (values.host !== undefined) {
+    if (!['localhost', '127.0.0.1', '::1'].includes(values.host)) {
+      usageError(`--host: only loopback is served (localhost, 127.0.0.1, ::1), not ${values.host}`);
+    }
+    options.host = values.host;
+  }
+  for (const id of ['tv1', 'tv-2']) {
+    const mode = values[id];
+    if (mode === undefined) continue;
+    if (!CHANNEL_MODES.includes(mode)) {
+      usageError(`--${id}: unknown mode ${mode} (one of ${CHANNEL_MODES.join(', ')})`);
+    }
+    options.channels[id] = mode;
+  }
+  if (values.site !== undefined) {
+    if (!SITE_MODES.includes(values.site)) usageError(`--site: must be ok or fail, not ${values.site}`);
+    options.site = values.site;
+  }
+  if (values['stall-after'] !== undefined) {
+    const seconds = Number(values['stall-after']);
+    if (values['stall-after'].trim() === '' || !(seconds >= 0)) {
+      usageError(`--stall-after: not a number of seconds: ${values['stall-after']}`);
+    }
+    options.stallAfterSeconds = seconds;
+  }
+  return options;
+}
+
+const options = parseFlags(process.argv.slice(2));
+let operator;
+try {
+  operator = await startOperator(options);
+} catch (error) {
+  const reason = error.code === 'EADDRINUSE' ? 'the port is already in use' : error.message;
+  process.stderr.write(`Could not start the demo operator: ${reason}\n`);
+  process.exit(1);
+}
+
+const changed = Object.entries(options.channels).map(([id, mode]) => `${id}=${mode}`);
+if (options.site) changed.push(`site=${options.site}`);
+if (options.stallAfterSeconds !== undefined) changed.push(`stall-after=${options.stallAfterSeconds}`);
+process.stdout.write(
+  `Demo operator: open ${operator.appUrl}\n` +
+    `  site ${operator.url}, channels ${operator.url}tv1/ and ${operator.url}tv-2/` +
+    (changed.length > 0 ? ` (${changed.join(', ')})` : '') +
+    '\n' +
+    'Its certificate is self-signed (a new one each start): the browser asks once to accept it; ' +
+    'the site, the app and the channels share this one origin, so accept it there.\n' +
+    'Ctrl-C stops it.\n',
+);
+
+let stopping = false;
+async function stop() {
+  if (stopping) return;
+  stopping = true;
+  await operator.close();
+  process.exit(0);
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
