@@ -6,6 +6,8 @@
 # Each channel is 12 s, 640x360 at 25 fps, H.264 main + AAC-LC 48 kHz mono, cut into
 # six 2-second MPEG-TS segments that each start on a keyframe, so the server can loop
 # them forever as a live window. index.m3u8 is kept for its EXTINF durations.
+# The files are named .mpegts, not .ts, so TypeScript and ESLint do not take them for code;
+# the server gives them .ts names of their own.
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -36,9 +38,9 @@ make() {
     -c:a aac -profile:a aac_low -ar 48000 -ac 1 -b:a 64k \
     -map 0:v -map 1:a -shortest \
     -f hls -hls_time 2 -hls_playlist_type vod -hls_list_size 0 \
-    -hls_segment_filename "$channel/seg-%03d.ts" \
+    -hls_segment_type mpegts -hls_segment_filename "$channel/seg-%03d.mpegts" \
     "$channel/index.m3u8"
-  echo "$channel: $(ls "$channel"/*.ts | wc -l) segments, $(du -sh "$channel" | cut -f1)"
+  echo "$channel: $(ls "$channel"/*.mpegts | wc -l) segments, $(du -sh "$channel" | cut -f1)"
 }
 
 # TV 1: the moving colour test card, 440 Hz tone.
