@@ -1,0 +1,29 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { channelAddress } from '../config';
+import { PlayerView } from '../platform/player/PlayerView';
+import { VideoWithControlsView } from '../platform/player/VideoWithControlsView';
+import { blueSwatch } from '../theme';
+import { useChannelPlayerManager } from './useChannelPlayerManager';
+
+// Every channel page draws the same player; only its stream differs.
+const videoWithControls = (
+  <VideoWithControlsView
+    controls={null}
+    loadingView={<ActivityIndicator testID="LoadingSpinner" size="large" color={blueSwatch[500]} />}
+    errorView={<MaterialIcons testID="ErrorIcon" name="error" size={20} color="white" />}
+    backgroundColor="black"
+  />
+);
+
+/** A full-screen, landscape-only page playing one live channel of the operator. */
+export function LiveChannelScreen({ streamPath }: { streamPath: string }) {
+  const playerManager = useChannelPlayerManager(channelAddress(streamPath));
+  if (!playerManager) return <View style={styles.black} />;
+  return <PlayerView manager={playerManager}>{videoWithControls}</PlayerView>;
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: 'black' },
+});

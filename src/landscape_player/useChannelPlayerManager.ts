@@ -1,0 +1,27 @@
+import { useNavigation } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
+
+import { PlayerManager } from '../platform/player/PlayerManager';
+import { PlayerPlatformContext } from '../platform/player/PlayerPlatformContext';
+import { VideoController } from '../platform/player/VideoController';
+
+/**
+ * The channel page's own player manager, made when the page is first shown and released
+ * with it; null until then. It plays by itself only if its page is on top when the stream
+ * has opened.
+ */
+export function useChannelPlayerManager(address: string): PlayerManager | null {
+  const platform = useContext(PlayerPlatformContext);
+  const navigation = useNavigation();
+  const [playerManager, setPlayerManager] = useState<PlayerManager | null>(null);
+
+  useEffect(() => {
+    const manager = new PlayerManager(new VideoController(address, platform), {
+      shouldAutoPlay: () => navigation.isFocused(),
+    });
+    setPlayerManager(manager);
+    return () => manager.release();
+  }, [address, platform, navigation]);
+
+  return playerManager;
+}

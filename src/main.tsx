@@ -1,0 +1,137 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { FeedPlayer } from './feed_player/feed_player';
+import { LandscapePlayer } from './landscape_player/landscape_player';
+import { LandscapePlayer2 } from './landscape_player/landscape_player2';
+import { linking } from './platform/navigation/linking';
+import type { RootStackParamList } from './routes';
+import { appTheme, homePageBackground } from './theme';
+
+const APP_TITLE = 'TOLVIRAN';
+
+/** One entry of the home screen's catalog. */
+export type ExampleEntry = { name: string; widget: ReactElement };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The entry routine: the app's root view. */
+export function main() {
+  return <MyApp />;
+}
+
+/** The whole app: its title, theme and the navigation stack over the home page. */
+export function MyApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <NavigationContainer
+          theme={appTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomePage} />
+            <Stack.Screen name="LandscapePlayer" component={LandscapePlayer} />
+            <Stack.Screen name="LandscapePlayer2" component={LandscapePlayer2} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The bottom page of the stack; it never lies under a system bar or a cut-out. */
+function HomePage() {
+  return (
+    <SafeAreaView edges={['left', 'top', 'right', 'bottom']} style={styles.homePage}>
+      <Examples />
+    </SafeAreaView>
+  );
+}
+
+/** The home screen: the operator's site above, the two channel buttons below. */
+export function Examples() {
+  // Built once: every render shows these same views, so the site is never reloaded.
+  const [catalog] = useState<readonly ExampleEntry[]>(() => [
+    { name: 'Feed player', widget: <FeedPlayer /> },
+    { name: 'TV 1', widget: <LandscapePlayer /> },
+    { name: 'TV 2', widget: <LandscapePlayer2 /> },
+  ]);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return _buildMobileView(catalog, navigation);
+}
+
+function _buildMobileView(
+  catalog: readonly ExampleEntry[],
+  navigation: NativeStackNavigationProp<RootStackParamList>,
+) {
+  return (
+    <View testID="Examples" style={styles.column}>
+      <View style={styles.upperArea}>{catalog[0].widget}</View>
+      <View style={styles.bottomStrip}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.buttonRow}
+        >
+          <RaisedButton label="TV 1" onPress={() => navigation.push('LandscapePlayer')} />
+          <View style={styles.gap} />
+          <RaisedButton label="TV 2" onPress={() => navigation.push('LandscapePlayer2')} />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+      style={({ pressed }) => [styles.raisedButton, pressed && styles.raisedButtonPressed]}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  homePage: { flex: 1, backgroundColor: homePageBackground },
+  column: { flex: 1, flexDirection: 'column', justifyContent: 'space-between' },
+  upperArea: { flex: 1 },
+  bottomStrip: { height: 60, width: '100%', backgroundColor: 'white' },
+  buttonRow: { alignItems: 'center' },
+  gap: { width: 10 },
+  raisedButton: {
+    minWidth: 64,
+    minHeight: 36,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 4,
+    backgroundColor: appTheme.colors.primary,
+    elevation: 2,
+    shadowColor: 'black',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  raisedButtonPressed: { elevation: 8, shadowOpacity: 0.3, shadowRadius: 4 },
+  buttonLabel: {
+    fontWeight: '700',
+    fontSize: 16,
+    lineHeight: 24,
+    color: 'black',
+    textAlign: 'justify',
+  },
+});

@@ -1,0 +1,63 @@
+import { ControlsVisibility } from './ControlsVisibility';
+import { PlaybackCommands } from './PlaybackCommands';
+import { PlaybackState } from './PlaybackState';
+import { timeoutRule } from './timeoutRule';
+import type { VideoController } from './VideoController';
+
+export type PlayerManagerOptions = {
+  /** Asked once the stream has opened or failed: play by itself only if this says so. */
+  shouldAutoPlay: () => boolean;
+};
+
+/** One channel screen's player: its stream's state, its commands and its controls' visibility. */
+export class PlayerManager {
+  readonly playbackCommands: PlaybackCommands;
+  readonly playbackState: PlaybackState;
+  readonly controlsVisibility: ControlsVisibility;
+  private released = false;
+
+  constructor(
+    readonly videoController: VideoController,
+    private readonly options: PlayerManagerOptions,
+  ) {
+    this.controlsVisibility = new ControlsVisibility(() =>
+      timeoutRule(this.playbackState.timeoutReadouts()),
+    );
+    this.playbackState = new PlaybackState(() => this.controlsVisibility.showControls(true));
+    this.playbackCommands = new PlaybackCommands(this.playbackState, this.controlsVisibility);
+    this.controlsVisibility.showControls(true);
+
+    // Nothing is attached yet, so this pauses no stream; it holds the controls up while
+    // the stream opens.
+    void this.playbackCommands.pause();
+    this.playbackState.attach(videoController);
+    void this.finishOpening(videoController.open());
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  /** Stops all three facets and releases the stream. */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.playbackCommands.release();
+    this.controlsVisibility.release();
+    this.playbackState.release();
+  }
+
+  private async finishOpening(opening: Promise<void>): Promise<void> {
+    const failed = await opening.then(
+      () => false,
+      () => true,
+    );
+    if (this.released) return;
+    if (failed) this.controlsVisibility.showControls(true);
+    const { position, duration } = this.videoController.value;
+    if (position === duration) await this.videoController.seekTo(0);
+    if (this.released) return;
+    if (this.options.shouldAutoPlay()) void this.playbackCommands.play();
+    this.playbackState.notify();
+  }
+}

@@ -1,0 +1,50 @@
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { systemUi } from '../system/systemUi';
+import type { ScreenOrientation, SystemBar } from '../system/systemUi.types';
+import type { PlayerManager } from './PlayerManager';
+import { PlayerManagerContext } from './PlayerManagerContext';
+
+export type PlayerViewProps = {
+  manager: PlayerManager;
+  children: ReactNode;
+  /** The system bars shown while the view is; none by default. */
+  systemBars?: readonly SystemBar[];
+  orientations?: readonly ScreenOrientation[];
+  /** Keeps the display awake from the first show until removal. */
+  wakeLock?: boolean;
+};
+
+/** Hands the manager to the views inside and holds the screen's system requests. */
+export function PlayerView({
+  manager,
+  children,
+  systemBars = [],
+  orientations = ['landscapeRight', 'landscapeLeft'],
+  wakeLock = true,
+}: PlayerViewProps) {
+  const tag = `player-view${useId()}`;
+  // The requests of the first show hold for the view's whole life.
+  const requests = useRef({ systemBars, orientations, wakeLock }).current;
+
+  useEffect(() => {
+    systemUi.showSystemBars(requests.systemBars);
+    systemUi.setAllowedOrientations(requests.orientations);
+    if (!requests.wakeLock) return undefined;
+    systemUi.activateWakeLock(tag);
+    return () => systemUi.deactivateWakeLock(tag);
+  }, [requests, tag]);
+
+  return (
+    <PlayerManagerContext.Provider value={manager}>
+      <View testID="PlayerView" style={styles.page}>
+        {children}
+      </View>
+    </PlayerManagerContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+});

@@ -1,0 +1,108 @@
+/**
+ * A scriptable stand-in for the platform video player. It records every command, answers
+ * them at once, and emits only the reports a test asks for. It does not decode, advance the
+ * position by itself, buffer, or report anything on its own: the test plays the platform.
+ */
+import type {
+  CreatePlatformVideoPlayer,
+  PlatformPlayerListener,
+  PlatformPlayerReport,
+  PlatformVideoPlayer,
+} from '../../src/platform/video/platformVideoPlayer.types';
+
+export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
+  readonly surface = { fake: true };
+  /** Every command in order, e.g. `play`, `seekTo 1000`, `setVolume 0`. */
+  readonly commands: string[] = [];
+  positionMs = 0;
+  released = false;
+  private readonly listeners = new Set<PlatformPlayerListener>();
+  private readonly early: PlatformPlayerReport[] = [];
+
+  constructor(readonly address: string) {}
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  addListener(listener: PlatformPlayerListener): () => void {
+    this.listeners.add(listener);
+    for (const report of this.early.splice(0)) listener(report);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Delivers a report as the platform would. */
+  emit(report: PlatformPlayerReport): void {
+    if (this.listeners.size === 0) this.early.push(report);
+    for (const listener of [...this.listeners]) listener(report);
+  }
+
+  play = () => this.record('play');
+  pause = () => this.record('pause');
+  seekTo = (ms: number) => {
+    this.positionMs = ms;
+    return this.record(`seekTo ${ms}`);
+  };
+  setVolume = (volume: number) => this.record(`setVolume ${volume}`);
+  setLooping = (looping: boolean) => this.record(`setLooping ${looping}`);
+  setSpeed = (speed: number) => this.record(`setSpeed ${speed}`);
+  getPositionMs = async () => {
+    this.commands.push('getPosition');
+    return this.positionMs;
+  };
+  release = () => {
+    this.released = true;
+    return this.record('release');
+  };
+
+  private record(command: string): Promise<void> {
+    if (this.released && command !== 'release') {
+      throw new Error(`${command} reached a released player`);
+    }
+    this.commands.push(command);
+    return Promise.resolve();
+  }
+}
+
+/** Makes fake players and keeps them for the test; creation can be held back or failed. */
+export function fakePlayerFactory() {
+  const players: FakePlatformVideoPlayer[] = [];
+  let hold: { release: () => void } | null = null;
+  let failNext: Error | null = null;
+
+  const create: CreatePlatformVideoPlayer = (address) => {
+    const player = new FakePlatformVideoPlayer(address);
+    players.push(player);
+    if (failNext) {
+      const error = failNext;
+      failNext = null;
+      return Promise.reject(error);
+    }
+    if (!hold) return Promise.resolve(player);
+    return new Promise((resolve) => {
+      hold = { release: () => resolve(player) };
+    });
+  };
+
+  return {
+    create,
+    players,
+    get last(): FakePlatformVideoPlayer {
+      const player = players.at(-1);
+      if (!player) throw new Error('no player was created');
+      return player;
+    },
+    /** The next creation waits until `finishCreation` is called. */
+    holdCreation() {
+      hold = { release: () => {} };
+    },
+    finishCreation() {
+      const pending = hold;
+      hold = null;
+      pending?.release();
+    },
+    failNextCreation(error: Error) {
+      failNext = error;
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { PlayerManager } from '../src/platform/player/PlayerManager';
+import { VideoController } from '../src/platform/player/VideoController';
+import { fakeLifecycle } from './fakes/fakeLifecycle';
+import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
+
+export const ADDRESS = 'https://tv.test/tv1/';
+
+/** Lets pending promise callbacks run, as the UI thread would between events. */
+export const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+/** A controller on the fake platform player, not yet opened. */
+export function setupController() {
+  const factory = fakePlayerFactory();
+  const app = fakeLifecycle();
+  const controller = new VideoController(ADDRESS, {
+    createPlayer: factory.create,
+    lifecycle: app.lifecycle,
+  });
+  const changes = jest.fn();
+  controller.addListener(changes);
+  return { factory, app, controller, changes };
+}
+
+/** A manager as a channel screen makes it, with its stream already opening. */
+export function setupManager({ topMost = true }: { topMost?: boolean } = {}) {
+  const factory = fakePlayerFactory();
+  const app = fakeLifecycle();
+  const controller = new VideoController(ADDRESS, {
+    createPlayer: factory.create,
+    lifecycle: app.lifecycle,
+  });
+  const isTopMost = jest.fn(() => topMost);
+  const manager = new PlayerManager(controller, { shouldAutoPlay: isTopMost });
+  return { factory, app, controller, manager, isTopMost };
+}
