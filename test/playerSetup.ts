@@ -24,8 +24,12 @@ export function setupController() {
 }
 
 /** A manager as a channel screen makes it, with its stream already opening. */
-export function setupManager({ topMost = true }: { topMost?: boolean } = {}) {
+export function setupManager({
+  topMost = true,
+  failCreation,
+}: { topMost?: boolean; failCreation?: Error } = {}) {
   const factory = fakePlayerFactory();
+  if (failCreation) factory.failNextCreation(failCreation);
   const app = fakeLifecycle();
   const controller = new VideoController(ADDRESS, {
     createPlayer: factory.create,

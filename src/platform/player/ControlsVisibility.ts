@@ -15,6 +15,7 @@ export class ControlsVisibility {
     backwardSeekIndicator: false,
   };
   private cancelHide: (() => void) | null = null;
+  private released = false;
   private readonly listeners = new Listeners();
 
   /** `hideTimeoutMs` evaluates the timeout rule on the stream as it is at that moment. */
@@ -26,6 +27,8 @@ export class ControlsVisibility {
 
   /** Shows the controls; with auto-hide they hide again after the timeout rule's delay. */
   showControls(autoHide = true): void {
+    // A command still running when the screen goes must not start a timer afterwards.
+    if (this.released) return;
     this.change({ shown: true });
     this.stopHideTimer();
     if (!autoHide) return;
@@ -37,6 +40,7 @@ export class ControlsVisibility {
 
   /** Silences the facet and stops its timers, so nothing outlives the screen. */
   release(): void {
+    this.released = true;
     this.listeners.silence();
     this.stopHideTimer();
   }

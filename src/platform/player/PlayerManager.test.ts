@@ -1,0 +1,176 @@
+import { settle, setupManager } from '../../../test/playerSetup';
+import { isBuffering } from './streamRules';
+import { fromSeconds } from './time';
+import { LONG_HIDE_TIMEOUT_MS, timeoutRule } from './timeoutRule';
+import { initialVideoValue, type VideoValue } from './videoValue';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function openStream(setup: ReturnType<typeof setupManager>, durationMs = 60_000) {
+  await settle();
+  setup.factory.last.emit({ type: 'opened', durationMs });
+  await settle();
+  return setup.factory.last;
+}
+
+const shown = (setup: ReturnType<typeof setupManager>) =>
+  setup.manager.controlsVisibility.getSnapshot().shown;
+
+describe('opening a channel', () => {
+  it('holds the controls up while opening, plays by itself once open, and hides them 3 s later', async () => {
+    const setup = setupManager();
+    jest.advanceTimersByTime(60_000);
+    expect(shown(setup)).toBe(true);
+
+    const player = await openStream(setup);
+    expect(setup.isTopMost).toHaveBeenCalledTimes(1);
+    expect(player.commands).toContain('play');
+    expect(setup.manager.playbackState.getSnapshot().playing).toBe(true);
+
+    jest.advanceTimersByTime(2_999);
+    expect(shown(setup)).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(shown(setup)).toBe(false);
+  });
+
+  it('does not play by itself when its page is no longer on top', async () => {
+    const setup = setupManager({ topMost: false });
+    const player = await openStream(setup);
+    expect(player.commands).not.toContain('play');
+    jest.advanceTimersByTime(10_000);
+    expect(shown(setup)).toBe(true);
+  });
+
+  it('after a failed opening shows the error, keeps the controls and reads as playing', async () => {
+    const setup = setupManager();
+    await settle();
+    setup.factory.last.emit({ type: 'failed', message: 'HTTP 404' });
+    await settle();
+    const state = setup.manager.playbackState.getSnapshot();
+    expect(state).toMatchObject({ error: true, initialised: false, playing: true });
+    expect(setup.factory.last.commands).toEqual([]);
+    jest.advanceTimersByTime(3_600_000);
+    expect(shown(setup)).toBe(true);
+  });
+
+  it('keeps the loading state, without an error, when no platform player can be made', async () => {
+    const setup = setupManager({ failCreation: new Error('no player') });
+    await settle();
+    const state = setup.manager.playbackState.getSnapshot();
+    expect(state).toMatchObject({ error: false, initialised: false, playing: true });
+    jest.advanceTimersByTime(3_600_000);
+    expect(shown(setup)).toBe(true);
+  });
+});
+
+describe('the stream reaching its end', () => {
+  it('shows the controls once at the end, keeps them, and clears ended on a seek back', async () => {
+    const setup = setupManager();
+    await openStream(setup, 20_000);
+    jest.advanceTimersByTime(3_000);
+    expect(shown(setup)).toBe(false);
+
+    const { videoController, playbackState } = setup.manager;
+    await videoController.seekTo(25_000_000);
+    expect(playbackState.getSnapshot().ended).toBe(true);
+    expect(shown(setup)).toBe(true);
+
+    setup.manager.controlsVisibility.showControls(true);
+    jest.advanceTimersByTime(3_600_000);
+    expect(shown(setup)).toBe(true);
+
+    await videoController.seekTo(5_000_000);
+    expect(playbackState.getSnapshot().ended).toBe(false);
+  });
+
+  it('does not show the controls again on later changes at the end', async () => {
+    const setup = setupManager();
+    const player = await openStream(setup, 20_000);
+    await setup.manager.videoController.seekTo(20_000_000);
+    const show = jest.spyOn(setup.manager.controlsVisibility, 'showControls');
+    player.emit({ type: 'bufferedRanges', ranges: [{ startMs: 0, endMs: 20_000 }] });
+    await setup.manager.videoController.setVolume(0.5);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving the screen', () => {
+  it('pauses, then releases the stream, and no facet tells anyone anything afterwards', async () => {
+    const setup = setupManager();
+    const player = await openStream(setup);
+    const listeners = [
+      setup.manager.playbackState,
+      setup.manager.playbackCommands,
+      setup.manager.controlsVisibility,
+    ].map((facet) => {
+      const listener = jest.fn();
+      facet.subscribe(listener);
+      return listener;
+    });
+
+    setup.manager.release();
+    await settle();
+    expect(player.commands.slice(-2)).toEqual(['pause', 'release']);
+    await setup.manager.playbackCommands.play();
+    setup.manager.controlsVisibility.showControls(true);
+    for (const listener of listeners) expect(listener).not.toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('releases a stream that is still opening; it never starts playing', async () => {
+    const setup = setupManager();
+    await settle();
+    setup.manager.release();
+    await settle();
+    setup.factory.last.emit({ type: 'opened', durationMs: 10_000 });
+    await settle();
+    expect(setup.factory.last.commands).toEqual(['release']);
+    expect(setup.isTopMost).not.toHaveBeenCalled();
+  });
+});
+
+describe('the timeout rule', () => {
+  it.each([
+    [{ error: false, initialised: true, playing: true, ended: false }, 3_000],
+    [{ error: true, initialised: true, playing: true, ended: false }, LONG_HIDE_TIMEOUT_MS],
+    [{ error: false, initialised: false, playing: true, ended: false }, LONG_HIDE_TIMEOUT_MS],
+    [{ error: false, initialised: true, playing: false, ended: false }, LONG_HIDE_TIMEOUT_MS],
+    [{ error: false, initialised: true, playing: true, ended: true }, LONG_HIDE_TIMEOUT_MS],
+  ])('%o gives %d ms', (readouts, timeout) => {
+    expect(timeoutRule(readouts)).toBe(timeout);
+  });
+
+  it('a 365-day hide timer does not fire early', () => {
+    const setup = setupManager();
+    setup.manager.controlsVisibility.showControls(true);
+    jest.advanceTimersByTime(30 * 24 * 3_600_000);
+    expect(shown(setup)).toBe(true);
+    setup.manager.release();
+  });
+});
+
+describe('buffering', () => {
+  const value = (positionS: number, ranges: [number, number][]): VideoValue => ({
+    ...initialVideoValue,
+    initialised: true,
+    duration: fromSeconds(60),
+    position: fromSeconds(positionS),
+    buffered: ranges.map(([start, end]) => ({ start: fromSeconds(start), end: fromSeconds(end) })),
+  });
+
+  it.each([
+    ['caught up by whole seconds', value(12.9, [[0, 12.1]]), false, true],
+    ['still below the loaded end', value(11.9, [[0, 12.0]]), false, false],
+    ['a second range never counts', value(11.9, [[0, 12.0], [11, 30]]), false, false],
+    ['nothing loaded', value(5, []), false, false],
+    ['ended', value(60, [[0, 30]]), true, false],
+  ])('%s', (_case, stream, ended, expected) => {
+    expect(isBuffering(stream, ended)).toBe(expected);
+  });
+
+  it('never reads as buffering with an error', () => {
+    const failed = { ...value(20, [[0, 10]]), errorDescription: 'lost' };
+    expect(isBuffering(failed, false)).toBe(false);
+  });
+});
