@@ -1,0 +1,132 @@
+import { secondsToWholeMs } from './secondsToWholeMs';
+import { type MediaSample, toMediaTimes } from './toMediaTimes';
+import { toSeekSeconds } from './toSeekSeconds';
+
+const sample = (overrides: Partial<MediaSample>): MediaSample => ({
+  currentTime: 0,
+  duration: NaN,
+  seekable: [],
+  buffered: [],
+  playlist: null,
+  ...overrides,
+});
+
+describe('secondsToWholeMs', () => {
+  it.each([
+    [1.5, 1500],
+    [1.005, 1005],
+    [0, 0],
+    [-0.2, 0],
+    // The Android player's unknown duration.
+    [-9223372036854776, 0],
+    [NaN, 0],
+    [Infinity, 0],
+  ])('%p s is %p ms', (seconds, ms) => {
+    expect(secondsToWholeMs(seconds)).toBe(ms);
+  });
+});
+
+describe('toMediaTimes', () => {
+  it.each<[string, Partial<MediaSample>, { live: boolean; durationMs: number; positionMs: number }]>([
+    [
+      'a clip with an end counts from 0',
+      { duration: 120, currentTime: 30, seekable: [{ start: 0, end: 120 }] },
+      { live: false, durationMs: 120000, positionMs: 30000 },
+    ],
+    [
+      'a clip at its end reads as ended',
+      { duration: 120, currentTime: 120 },
+      { live: false, durationMs: 120000, positionMs: 120000 },
+    ],
+    [
+      'hls.js live: the playlist window, not the element duration at the edge',
+      {
+        duration: 130,
+        currentTime: 118,
+        seekable: [{ start: 0, end: 130 }],
+        playlist: { live: true, start: 100, end: 130 },
+      },
+      { live: true, durationMs: 30000, positionMs: 18000 },
+    ],
+    [
+      'hls.js live with an infinite duration',
+      {
+        duration: Infinity,
+        currentTime: 118,
+        seekable: [{ start: 100, end: 130 }],
+        playlist: { live: true, start: 100, end: 130 },
+      },
+      { live: true, durationMs: 30000, positionMs: 18000 },
+    ],
+    [
+      'hls.js clip before the element knows its duration',
+      { playlist: { live: false, start: 0, end: 60 }, currentTime: 5 },
+      { live: false, durationMs: 60000, positionMs: 5000 },
+    ],
+    [
+      'native live counts from the start of the seekable window',
+      { duration: Infinity, currentTime: 70, seekable: [{ start: 50, end: 80 }] },
+      { live: true, durationMs: 30000, positionMs: 20000 },
+    ],
+    [
+      'native live without a seekable window falls back to what is buffered',
+      { duration: Infinity, currentTime: 25, buffered: [{ start: 10, end: 40 }] },
+      { live: true, durationMs: 30000, positionMs: 15000 },
+    ],
+    [
+      'live never reaches the end of its window',
+      { duration: Infinity, currentTime: 80.2, seekable: [{ start: 50, end: 80 }] },
+      { live: true, durationMs: 30000, positionMs: 29999 },
+    ],
+    [
+      'a position behind the window start is 0',
+      { duration: Infinity, currentTime: 49, seekable: [{ start: 50, end: 80 }] },
+      { live: true, durationMs: 30000, positionMs: 0 },
+    ],
+  ])('%s', (_, overrides, expected) => {
+    expect(toMediaTimes(sample(overrides))).toMatchObject(expected);
+  });
+
+  it.each<[string, Partial<MediaSample>]>([
+    ['before metadata', {}],
+    ['live with nothing seekable or buffered yet', { duration: Infinity }],
+    ['an empty live window', { duration: Infinity, seekable: [{ start: 40, end: 40 }] }],
+    ['an empty clip', { duration: 0 }],
+  ])('has no times %s', (_, overrides) => {
+    expect(toMediaTimes(sample(overrides))).toBeNull();
+  });
+
+  it('puts buffered ranges in the window time base, dropping what fell out of it', () => {
+    const times = toMediaTimes(
+      sample({
+        duration: Infinity,
+        playlist: { live: true, start: 100, end: 130 },
+        buffered: [
+          { start: 90, end: 99 },
+          { start: 95, end: 110.5 },
+          { start: 115, end: 125 },
+        ],
+      }),
+    );
+    expect(times?.bufferedRanges).toEqual([
+      { startMs: 0, endMs: 10500 },
+      { startMs: 15000, endMs: 25000 },
+    ]);
+  });
+});
+
+describe('toSeekSeconds', () => {
+  const live = toMediaTimes(sample({ duration: Infinity, seekable: [{ start: 50, end: 80 }] }));
+  const clip = toMediaTimes(sample({ duration: 120 }));
+
+  it.each([
+    ['live, inside the window', live, 5000, 55],
+    ['live, past the edge', live, 45000, 80],
+    ['live, before the window', live, -1000, 50],
+    ['clip', clip, 30500, 30.5],
+    ['clip, past its end', clip, 200000, 120],
+  ])('%s', (_, times, positionMs, seconds) => {
+    expect(times).not.toBeNull();
+    if (times) expect(toSeekSeconds(times, positionMs)).toBeCloseTo(seconds, 6);
+  });
+});

@@ -1,0 +1,66 @@
+import type { PlatformBufferedRange } from './platformVideoPlayer.types';
+import { secondsToWholeMs } from './secondsToWholeMs';
+
+/** A time range of the media element, in seconds. */
+export type SecondsRange = { start: number; end: number };
+
+/** What the page's media element and its streaming library tell about time, in seconds. */
+export type MediaSample = {
+  currentTime: number;
+  /** The element's duration: NaN before metadata, Infinity for a live stream played natively. */
+  duration: number;
+  seekable: readonly SecondsRange[];
+  buffered: readonly SecondsRange[];
+  /** The loaded playlist's segments, when a streaming library plays the stream. */
+  playlist: { live: boolean; start: number; end: number } | null;
+};
+
+/** The stream's times in the player's time base: 0 is the start of the stream or live window. */
+export type MediaTimes = {
+  live: boolean;
+  originSeconds: number;
+  endSeconds: number;
+  durationMs: number;
+  positionMs: number;
+  bufferedRanges: PlatformBufferedRange[];
+};
+
+/**
+ * Maps a sample to times that look like the Android player's: a live stream counts from the start
+ * of its window and lasts as long as the window. Null while no usable window is known.
+ */
+export function toMediaTimes(sample: MediaSample): MediaTimes | null {
+  const window = findWindow(sample);
+  if (!window) return null;
+  const durationMs = secondsToWholeMs(window.end - window.start);
+  if (durationMs === 0) return null;
+  // A live window's end moves on; the position must never reach it or the stream reads as ended.
+  const lastPositionMs = window.live ? durationMs - 1 : durationMs;
+  const positionMs = Math.min(secondsToWholeMs(sample.currentTime - window.start), lastPositionMs);
+  const bufferedRanges = sample.buffered
+    .map((range) => ({
+      startMs: secondsToWholeMs(range.start - window.start),
+      endMs: secondsToWholeMs(range.end - window.start),
+    }))
+    .filter((range) => range.endMs > range.startMs);
+  return {
+    live: window.live,
+    originSeconds: window.start,
+    endSeconds: window.end,
+    durationMs,
+    positionMs,
+    bufferedRanges,
+  };
+}
+
+function findWindow(sample: MediaSample): { live: boolean; start: number; end: number } | null {
+  const { playlist, duration } = sample;
+  // hls.js's seekable range starts at 0 or ends at the buffer, so its playlist is the live window.
+  if (playlist?.live) return playlist;
+  if (Number.isFinite(duration)) return { live: false, start: 0, end: duration };
+  if (playlist) return { live: false, start: 0, end: playlist.end };
+  if (duration !== Infinity) return null;
+  const ranges = sample.seekable.length > 0 ? sample.seekable : sample.buffered;
+  if (ranges.length === 0) return null;
+  return { live: true, start: ranges[0].start, end: ranges[ranges.length - 1].end };
+}
