@@ -27,7 +27,9 @@ describe('secondsToWholeMs', () => {
 });
 
 describe('toMediaTimes', () => {
-  it.each<[string, Partial<MediaSample>, { live: boolean; durationMs: number; positionMs: number }]>([
+  it.each<
+    [string, Partial<MediaSample>, { live: boolean; durationMs: number; positionMs: number }]
+  >([
     [
       'a clip with an end counts from 0',
       { duration: 120, currentTime: 30, seekable: [{ start: 0, end: 120 }] },

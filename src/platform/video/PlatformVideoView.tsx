@@ -1,0 +1,40 @@
+import { VideoView } from 'expo-video';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ExpoVideoSurface } from './ExpoVideoSurface';
+import type { PlatformVideoViewProps } from './PlatformVideoView.types';
+
+const noFullscreen = { enable: false };
+const noSubscription = () => () => {};
+const noPlayer = () => null;
+
+/** Draws the player's pictures over the whole view, cut to cover it, without native controls. */
+export function PlatformVideoView({ player, testID, style }: PlatformVideoViewProps) {
+  const surface = player.surface instanceof ExpoVideoSurface ? player.surface : null;
+  const shown = useSyncExternalStore(
+    surface?.subscribe ?? noSubscription,
+    surface?.getShownPlayer ?? noPlayer,
+  );
+
+  // A layout effect counts the view before the native view can hold the player.
+  useLayoutEffect(() => (surface && shown ? surface.attach() : undefined), [surface, shown]);
+
+  return (
+    <View testID={testID} style={[styles.fill, style]}>
+      <VideoView
+        player={shown}
+        style={styles.fill}
+        contentFit="cover"
+        nativeControls={false}
+        fullscreenOptions={noFullscreen}
+        allowsPictureInPicture={false}
+        startsPictureInPictureAutomatically={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'black' },
+});
