@@ -47,6 +47,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     name: 'TOLVIRAN',
+    lang: 'en-US',
     output: 'single',
     bundler: 'metro',
   },

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { systemUi } from '../system/systemUi';
@@ -26,7 +26,7 @@ export function PlayerView({
 }: PlayerViewProps) {
   const tag = `player-view${useId()}`;
   // The requests of the first show hold for the view's whole life.
-  const requests = useRef({ systemBars, orientations, wakeLock }).current;
+  const [requests] = useState({ systemBars, orientations, wakeLock });
 
   useEffect(() => {
     systemUi.showSystemBars(requests.systemBars);

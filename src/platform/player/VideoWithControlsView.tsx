@@ -45,5 +45,5 @@ export function VideoWithControlsView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
-  centred: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centred: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,110 @@
+import { act, screen } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { NavigationBar } from 'expo-navigation-bar';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+import { DeviceEventEmitter } from 'react-native';
+
+import { settle } from '../../test/playerSetup';
+import { renderApp } from '../../test/renderApp';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+const pressSystemBack = () =>
+  act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await settle();
+  });
+
+const heldWakeLocks = () =>
+  jest.mocked(activateKeepAwakeAsync).mock.calls.length -
+  jest.mocked(deactivateKeepAwake).mock.calls.length;
+
+describe('a channel page', () => {
+  it('hides the bars, allows only landscape and keeps the screen awake while it opens', async () => {
+    const app = await renderApp();
+    await app.open('TV 1');
+    expect(setStatusBarHidden).toHaveBeenLastCalledWith(true, expect.anything());
+    expect(NavigationBar.setHidden).toHaveBeenLastCalledWith(true);
+    expect(lockAsync).toHaveBeenLastCalledWith(OrientationLock.LANDSCAPE);
+    expect(heldWakeLocks()).toBe(1);
+    expect(screen.getByTestId('LoadingSpinner')).toBeOnTheScreen();
+    expect(screen.queryByTestId('ErrorIcon')).toBeNull();
+  });
+
+  it('plays by itself once the stream has opened and shows the picture', async () => {
+    const app = await renderApp();
+    await app.open('TV 1');
+    await app.openStream();
+    expect(screen.queryByTestId('LoadingSpinner')).toBeNull();
+    expect(app.factory.last.commands).toContain('play');
+  });
+
+  it('shows the white error icon and no spinner when the stream fails to open', async () => {
+    const app = await renderApp();
+    await app.open('TV 2');
+    await act(async () => {
+      app.factory.last.emit({ type: 'failed', message: 'HTTP 404' });
+      await settle();
+    });
+    expect(screen.getByTestId('ErrorIcon').props).toMatchObject({ name: 'error', color: 'white' });
+    expect(screen.queryByTestId('LoadingSpinner')).toBeNull();
+    expect(screen.queryByText(/404/)).toBeNull();
+  });
+
+  it('the system back button only pops: the stream is released, landscape and bars stay', async () => {
+    const app = await renderApp();
+    await app.open('TV 1');
+    await app.openStream();
+    jest.mocked(lockAsync).mockClear();
+    jest.mocked(setStatusBarHidden).mockClear();
+
+    await pressSystemBack();
+    expect(screen.getByTestId('Examples')).toBeOnTheScreen();
+    expect(screen.queryByTestId('PlayerView')).toBeNull();
+    expect(app.factory.last.commands.slice(-2)).toEqual(['pause', 'release']);
+    expect(heldWakeLocks()).toBe(0);
+    expect(lockAsync).not.toHaveBeenCalled();
+    expect(setStatusBarHidden).not.toHaveBeenCalled();
+  });
+});
+
+describe('nothing outlives a channel page', () => {
+  it.each([
+    ['after the stream opened', true],
+    ['while the stream is still opening', false],
+  ])('in StrictMode, leaving %s leaves no player, timer, listener or wake lock', async (_c, opens) => {
+    const app = await renderApp({ strict: true });
+    await app.open('TV 1');
+    if (opens) await app.openStream();
+    await pressSystemBack();
+    await act(settle);
+
+    expect(app.factory.players.length).toBeGreaterThan(0);
+    for (const player of app.factory.players) {
+      expect(player.released).toBe(true);
+      expect(player.listenerCount).toBe(0);
+    }
+    expect(app.app.listenerCount).toBe(0);
+    expect(heldWakeLocks()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+    if (!opens) {
+      app.factory.last.emit({ type: 'opened', durationMs: 1_000 });
+      expect(app.factory.players.flatMap((p) => p.commands)).not.toContain('play');
+    }
+  });
+
+  it('each visit opens its own new stream', async () => {
+    const app = await renderApp();
+    await app.open('TV 1');
+    await pressSystemBack();
+    await app.open('TV 1');
+    expect(app.factory.players).toHaveLength(2);
+    expect(app.factory.players[0].released).toBe(true);
+    expect(app.factory.players[1].released).toBe(false);
+  });
+});

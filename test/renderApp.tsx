@@ -1,0 +1,40 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { MyApp } from '../src/main';
+import { PlayerPlatformContext } from '../src/platform/player/PlayerPlatformContext';
+import { fakeLifecycle } from './fakes/fakeLifecycle';
+import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
+import { settle } from './playerSetup';
+
+/** The whole app on the fake platform player, as a user meets it. */
+export async function renderApp({ strict = false }: { strict?: boolean } = {}) {
+  const factory = fakePlayerFactory();
+  const app = fakeLifecycle();
+  const platform = { createPlayer: factory.create, lifecycle: app.lifecycle };
+  const tree = (
+    <PlayerPlatformContext.Provider value={platform}>
+      <MyApp />
+    </PlayerPlatformContext.Provider>
+  );
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  const utils = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  return {
+    ...utils,
+    factory,
+    app,
+    user,
+    /** Presses a home-screen button and lets the channel page come up. */
+    async open(label: 'TV 1' | 'TV 2') {
+      await user.press(screen.getByRole('button', { name: label }));
+      await act(settle);
+    },
+    /** Lets the platform player report that the stream has opened. */
+    async openStream(durationMs = 60_000) {
+      await act(async () => {
+        factory.last.emit({ type: 'opened', durationMs, width: 1920, height: 1080 });
+        await settle();
+      });
+    },
+  };
+}
