@@ -1,5 +1,6 @@
 // The demo operator: a local HTTPS stand-in for the real operator's site and live channels,
 // used by `npm run demo` and the browser tests. Node built-ins plus selfsigned only.
+import { Buffer } from 'node:buffer';
 import { createReadStream, readFileSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import https from 'node:https';
@@ -178,8 +179,9 @@ export async function startOperator(options = {}) {
 
   const requests = [];
   const sockets = new Set();
-  const startedAt = performance.now();
-  const elapsed = () => (performance.now() - startedAt) / 1000;
+  const startedAt = Date.now();
+  const clockStart = performance.now();
+  const elapsed = () => (performance.now() - clockStart) / 1000;
 
   // Stream position of a channel now; a stalled channel stays where it stopped.
   function position(id) {
@@ -257,7 +259,9 @@ export async function startOperator(options = {}) {
 
   async function serveSite(req, res, rawPath) {
     if (rawPath === '/' && site === 'fail') {
-      return send(req, res, 500, MIME_TYPES['.html'], SITE_FAILURE, { 'Cache-Control': 'no-cache' });
+      return send(req, res, 500, MIME_TYPES['.html'], SITE_FAILURE, {
+        'Cache-Control': 'no-cache',
+      });
     }
     const file = fileInside(roots.site, rawPath, '/');
     const found = file && (await findStatic(roots.site, file));
@@ -279,7 +283,9 @@ export async function startOperator(options = {}) {
 
   async function route(req, res, rawPath) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return send(req, res, 405, MIME_TYPES['.txt'], 'Method not allowed\n', { Allow: 'GET, HEAD' });
+      return send(req, res, 405, MIME_TYPES['.txt'], 'Method not allowed\n', {
+        Allow: 'GET, HEAD',
+      });
     }
     for (const id of CHANNELS) {
       // Segments are relative to the playlist, so the playlist must be addressed as a folder.
@@ -287,7 +293,8 @@ export async function startOperator(options = {}) {
         res.writeHead(301, { Location: `/${id}/`, 'Content-Length': 0 });
         return res.end();
       }
-      if (rawPath.startsWith(`/${id}/`)) return serveChannel(req, res, id, rawPath.slice(id.length + 2));
+      if (rawPath.startsWith(`/${id}/`))
+        return serveChannel(req, res, id, rawPath.slice(id.length + 2));
     }
     if (rawPath === '/app' || rawPath.startsWith('/app/')) return serveApp(req, res, rawPath);
     return serveSite(req, res, rawPath);
@@ -297,7 +304,8 @@ export async function startOperator(options = {}) {
     const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0];
     const entry = { method: req.method, path: rawPath, status: null, time: Date.now() };
     requests.push(entry);
-    if (requests.length > MAX_LOGGED_REQUESTS) requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
+    if (requests.length > MAX_LOGGED_REQUESTS)
+      requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
     // The status is filled in once answered; it stays null for requests left hanging.
     const writeHead = res.writeHead;
     res.writeHead = function (status, ...rest) {
@@ -373,6 +381,7 @@ export async function startOperator(options = {}) {
     origin,
     appUrl: `${origin}/app/`,
     port: actualPort,
+    startedAt,
     requests,
     close() {
       closing ??= closeAll();

@@ -48,7 +48,8 @@ function parseFlags(argv) {
   const options = { channels: {} };
   if (values.port !== undefined) {
     const port = Number(values.port);
-    if (!/^\d+$/.test(values.port) || port > 65535) usageError(`--port: not a port: ${values.port}`);
+    if (!/^\d+$/.test(values.port) || port > 65535)
+      usageError(`--port: not a port: ${values.port}`);
     options.port = port;
   }
   if (values.host !== undefined) {
@@ -66,7 +67,8 @@ function parseFlags(argv) {
     options.channels[id] = mode;
   }
   if (values.site !== undefined) {
-    if (!SITE_MODES.includes(values.site)) usageError(`--site: must be ok or fail, not ${values.site}`);
+    if (!SITE_MODES.includes(values.site))
+      usageError(`--site: must be ok or fail, not ${values.site}`);
     options.site = values.site;
   }
   if (values['stall-after'] !== undefined) {
@@ -91,7 +93,8 @@ try {
 
 const changed = Object.entries(options.channels).map(([id, mode]) => `${id}=${mode}`);
 if (options.site) changed.push(`site=${options.site}`);
-if (options.stallAfterSeconds !== undefined) changed.push(`stall-after=${options.stallAfterSeconds}`);
+if (options.stallAfterSeconds !== undefined)
+  changed.push(`stall-after=${options.stallAfterSeconds}`);
 process.stdout.write(
   `Demo operator: open ${operator.appUrl}\n` +
     `  site ${operator.url}, channels ${operator.url}tv1/ and ${operator.url}tv-2/` +

@@ -1,0 +1,55 @@
+// Types of operator.mjs for the TypeScript browser tests and benchmarks.
+
+export type ChannelId = 'tv1' | 'tv-2';
+export type ChannelMode = 'live' | 'clip' | '404' | 'not-playlist' | 'stall' | 'hang';
+
+export const CHANNELS: readonly ChannelId[];
+export const CHANNEL_MODES: readonly ChannelMode[];
+export const SITE_MODES: readonly ('ok' | 'fail')[];
+
+export type OperatorOptions = {
+  /** Loopback only: 'localhost' (default, both 127.0.0.1 and ::1), '127.0.0.1' or '::1'. */
+  host?: string;
+  /** Default 8443, which the web build is compiled against; 0 picks a free port. */
+  port?: number;
+  /** Mode per channel, default 'live'. */
+  channels?: Partial<Record<ChannelId, ChannelMode>>;
+  /** 'fail' makes the site's front page answer 500. */
+  site?: 'ok' | 'fail';
+  /** Seconds after start at which 'stall' channels stop; default 6. */
+  stallAfterSeconds?: number;
+  /** The app's web build served under /app/; default dist/web. */
+  webRoot?: string;
+  /** The operator's pages; default demo/site. */
+  siteRoot?: string;
+  /** Channel segments; default demo/media. */
+  mediaRoot?: string;
+};
+
+export type LoggedRequest = {
+  method: string;
+  /** Raw request path without the query. */
+  path: string;
+  /** Null while the request is unanswered (for example a hanging channel). */
+  status: number | null;
+  /** Arrival, in milliseconds since the epoch. */
+  time: number;
+};
+
+export type Operator = {
+  /** The site's front page, `https://localhost:PORT/`. */
+  url: string;
+  /** `https://localhost:PORT`. */
+  origin: string;
+  /** The app's web build, `https://localhost:PORT/app/`. */
+  appUrl: string;
+  port: number;
+  /** When the channels' clock started, in milliseconds since the epoch. */
+  startedAt: number;
+  /** The last 10 000 requests, oldest first. */
+  requests: LoggedRequest[];
+  /** Stops listening and drops every open connection, hanging ones included. */
+  close(): Promise<void>;
+};
+
+export function startOperator(options?: OperatorOptions): Promise<Operator>;

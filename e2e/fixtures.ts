@@ -1,0 +1,70 @@
+import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+
+import type { Operator, OperatorOptions } from '../demo/operator.mjs';
+
+export type { Operator, OperatorOptions };
+
+/**
+ * startOperator() of demo/operator.mjs. Loaded with import(): a static import of an .mjs file
+ * from these CommonJS-compiled tests fails in Node 20's require of ES modules.
+ */
+export async function startOperator(options?: OperatorOptions): Promise<Operator> {
+  const operator = await import('../demo/operator.mjs');
+  return operator.startOperator(options);
+}
+
+type WorkerFixtures = {
+  /** Options for the worker's demo operator; port 8443 unless given. */
+  operatorOptions: OperatorOptions;
+  operator: Operator;
+};
+
+type TestFixtures = {
+  /** Console errors a test expects, matched against "text (url)". */
+  allowedConsoleErrors: RegExp[];
+};
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Set with test.use() at the top of a spec file (Playwright allows worker options nowhere
+  // else); a file with other values gets a fresh worker and so a server of its own.
+  operatorOptions: [{}, { scope: 'worker', option: true }],
+  operator: [
+    async ({ operatorOptions }, provide) => {
+      // The app's web build is compiled against localhost:8443.
+      const operator = await startOperator({ port: 8443, ...operatorOptions });
+      await provide(operator);
+      await operator.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ operator }, provide) => {
+    await provide(operator.url);
+  },
+  allowedConsoleErrors: [[], { option: true }],
+  // Every page of the test: an uncaught error, an unhandled rejection or a console error
+  // that is not allowed fails the test once it is over.
+  context: async ({ context, allowedConsoleErrors }, provide) => {
+    const problems: string[] = [];
+    const watch = (page: Page) => {
+      page.on('pageerror', (error) => {
+        problems.push(`uncaught in ${page.url()}: ${error.stack ?? error.message}`);
+      });
+      page.on('console', (message: ConsoleMessage) => {
+        if (message.type() !== 'error') return;
+        const where = message.location().url;
+        const line = where ? `${message.text()} (${where})` : message.text();
+        if (!allowedConsoleErrors.some((allowed) => allowed.test(line))) {
+          problems.push(`console error: ${line}`);
+        }
+      });
+    };
+    context.pages().forEach(watch);
+    context.on('page', watch);
+    await provide(context);
+    if (problems.length > 0) {
+      throw new Error(`The page reported ${problems.length} error(s):\n${problems.join('\n')}`);
+    }
+  },
+});
+
+export { expect };
