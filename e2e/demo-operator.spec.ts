@@ -121,9 +121,13 @@ test.describe('with a web build', () => {
       expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1"');
       expect(html).toContain(link);
     }
-    expect((await request.get('/style.css')).headers()['content-type']).toBe(
-      'text/css; charset=utf-8',
-    );
+    // Browsers ask for the icon on every page of the origin, the app's included.
+    for (const [asset, type] of [
+      ['/style.css', 'text/css; charset=utf-8'],
+      ['/favicon.ico', 'image/x-icon'],
+    ]) {
+      expect((await request.get(asset)).headers()['content-type'], asset).toBe(type);
+    }
   });
 
   test('the app build is served under /app/ with client-side routes falling back', async ({

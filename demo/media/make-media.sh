@@ -48,3 +48,7 @@ make tv1 testsrc2 440 'TV 1' ''
 # TV 2: colour bars with a sweeping white bar so it moves too, 660 Hz tone.
 make tv-2 smptebars 660 'TV 2' \
   "color=c=white@0.7:size=40x360:rate=25,format=rgba[bar];[in][bar]overlay=x='mod(t*160\,680)-40':y=0:shortest=1,"
+
+# The operator site's favicon (browsers ask every page of the origin for /favicon.ico).
+ffmpeg -hide_banner -loglevel error -y -f lavfi -i "color=c=0x5b3cc4:size=32x32" \
+  -vf "drawbox=x=8:y=8:w=16:h=16:color=white:t=fill" -frames:v 1 ../site/favicon.ico
