@@ -8,6 +8,7 @@ import {
 } from 'expo-video';
 
 import { ExpoVideoSurface } from './ExpoVideoSurface';
+import { keepWithinDuration } from './keepWithinDuration';
 import type {
   CreatePlatformVideoPlayer,
   PlatformPlayerListener,
@@ -79,10 +80,12 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   async getPositionMs(): Promise<number> {
     if (this.released) return this.positionMs;
     // `currentTime` blocks on the UI thread, so it is read only here, at the app's pace.
-    let positionMs = secondsToWholeMs(this.player.currentTime);
-    if (this.player.isLive && this.durationMs > 0) {
-      positionMs = Math.min(positionMs, this.durationMs - 1);
-    }
+    const seconds = this.player.currentTime;
+    const positionMs = keepWithinDuration(
+      secondsToWholeMs(seconds),
+      this.durationMs,
+      this.player.isLive,
+    );
     this.positionMs = positionMs;
     this.refreshBufferedRanges();
     return positionMs;

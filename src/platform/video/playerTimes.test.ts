@@ -1,3 +1,4 @@
+import { keepWithinDuration } from './keepWithinDuration';
 import { secondsToWholeMs } from './secondsToWholeMs';
 import { type MediaSample, toMediaTimes } from './toMediaTimes';
 import { toSeekSeconds } from './toSeekSeconds';
@@ -23,6 +24,17 @@ describe('secondsToWholeMs', () => {
     [Infinity, 0],
   ])('%p s is %p ms', (seconds, ms) => {
     expect(secondsToWholeMs(seconds)).toBe(ms);
+  });
+});
+
+describe('keepWithinDuration', () => {
+  it.each([
+    ['a clip may reach its end', 12091, 12000, false, 12000],
+    ['a live window never reaches its end', 8100, 7984, true, 7983],
+    ['inside the duration nothing changes', 2500, 7984, true, 2500],
+    ['an unknown duration keeps nothing', 2500, 0, true, 2500],
+  ])('%s', (_, positionMs, durationMs, live, expected) => {
+    expect(keepWithinDuration(positionMs, durationMs, live)).toBe(expected);
   });
 });
 
