@@ -195,8 +195,8 @@ export async function startOperator(options = {}) {
     res.end(req.method === 'HEAD' ? undefined : data);
   }
 
-  function notFound(req, res) {
-    send(req, res, 404, MIME_TYPES['.txt'], 'Not found\n');
+  function notFound(req, res, headers) {
+    send(req, res, 404, MIME_TYPES['.txt'], 'Not found\n', headers);
   }
 
   // Never answered; the socket is destroyed by close().
@@ -204,6 +204,7 @@ export async function startOperator(options = {}) {
 
   function serveChannel(req, res, id, rest) {
     const mode = modes[id];
+    // Lets a player on another origin (the Expo dev server, say) see the real statuses.
     const cors = { 'Access-Control-Allow-Origin': '*' };
     if (rest === '') {
       const noCache = { 'Cache-Control': 'no-cache', ...cors };
@@ -218,11 +219,11 @@ export async function startOperator(options = {}) {
         case 'hang':
           return hang();
         default:
-          return notFound(req, res);
+          return notFound(req, res, cors);
       }
     }
     const sequence = parseSegmentName(rest);
-    if (sequence === undefined) return notFound(req, res);
+    if (sequence === undefined) return notFound(req, res, cors);
     const { files } = media[id];
     let available;
     if (mode === 'live') available = sequence <= loops[id].lastComplete(position(id));
@@ -231,7 +232,7 @@ export async function startOperator(options = {}) {
       if (elapsed() >= stallAfterSeconds) return hang();
       available = sequence <= loops[id].lastComplete(position(id));
     } else available = false;
-    if (!available) return notFound(req, res);
+    if (!available) return notFound(req, res, cors);
     send(req, res, 200, MIME_TYPES['.ts'], files[sequence % files.length], cors);
   }
 

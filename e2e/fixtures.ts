@@ -31,7 +31,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   operator: [
     async ({ operatorOptions }, provide) => {
       // The app's web build is compiled against localhost:8443.
-      const operator = await startOperator({ port: 8443, ...operatorOptions });
+      const operator = await startOperator({ port: 8443, ...operatorOptions }).catch((error) => {
+        if (error?.code !== 'EADDRINUSE') throw error;
+        throw new Error(
+          `Port ${operatorOptions.port ?? 8443} is taken: is \`npm run demo\` still running?`,
+        );
+      });
       await provide(operator);
       await operator.close();
     },
