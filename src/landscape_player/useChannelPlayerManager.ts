@@ -19,6 +19,8 @@ export function useChannelPlayerManager(address: string): PlayerManager | null {
     const manager = new PlayerManager(new VideoController(address, platform), {
       shouldAutoPlay: () => navigation.isFocused(),
     });
+    // The effect that makes the stream also releases it, so a remount gets a new one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setPlayerManager(manager);
     return () => manager.release();
   }, [address, platform, navigation]);

@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+
+/** What the page asked of the system: full screen, orientation locks and wake locks. */
+export type SystemRequest =
+  | ['fullscreen']
+  | ['exitFullscreen']
+  | ['lock', string]
+  | ['wakeLock']
+  | ['wakeLockRelease'];
+
+// Records the system requests and stands in for the wake lock, which headless Chromium
+// refuses; the requests still go to the browser where it has them.
+function instrument() {
+  const requests: unknown[][] = [];
+  Object.assign(window, { __systemRequests: requests });
+  const element = Element.prototype;
+  const requestFullscreen = element.requestFullscreen;
+  element.requestFullscreen = function (this: Element, options?: FullscreenOptions) {
+    requests.push(['fullscreen']);
+    return requestFullscreen.call(this, options);
+  };
+  const exitFullscreen = document.exitFullscreen.bind(document);
+  document.exitFullscreen = () => {
+    requests.push(['exitFullscreen']);
+    return exitFullscreen();
+  };
+  const orientation = screen.orientation;
+  const lock = (orientation as { lock?: (o: string) => Promise<void> }).lock?.bind(orientation);
+  Object.defineProperty(orientation, 'lock', {
+    configurable: true,
+    value: (o: string) => {
+      requests.push(['lock', o]);
+      return lock ? lock(o) : Promise.reject(new Error('no lock'));
+    },
+  });
+  const held = new Set<object>();
+  Object.assign(window, { __wakeLocksHeld: () => held.size });
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: {
+      request: async () => {
+        requests.push(['wakeLock']);
+        const listeners = new Set<() => void>();
+        const sentinel = {
+          released: false,
+          type: 'screen',
+          addEventListener: (_t: string, l: () => void) => listeners.add(l),
+          removeEventListener: (_t: string, l: () => void) => listeners.delete(l),
+          release: async () => {
+            if (!sentinel.released) requests.push(['wakeLockRelease']);
+            sentinel.released = true;
+            held.delete(sentinel);
+            listeners.forEach((l) => l());
+          },
+        };
+        held.add(sentinel);
+        return sentinel;
+      },
+    },
+  });
+  // Lets a test hide and show the page as switching apps would.
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+  Object.assign(window, {
+    __setVisibility: (state: DocumentVisibilityState) => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+  });
+}
+
+/** Opens the app's home screen with the system requests recorded. */
+export async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(instrument);
+  await page.goto('/app/');
+  await page.getByTestId('Examples').waitFor();
+}
+
+export const systemRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __systemRequests: SystemRequest[] }).__systemRequests);
+
+export const wakeLocksHeld = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __wakeLocksHeld: () => number }).__wakeLocksHeld());
+
+export const setVisibility = (page: Page, state: 'visible' | 'hidden') =>
+  page.evaluate((s) => (window as unknown as { __setVisibility: (s: string) => void }).__setVisibility(s), state);
+
+/** The state of every <video> element in the page. */
+export const videos = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('video')].map((v) => ({
+      paused: v.paused,
+      currentTime: v.currentTime,
+      readyState: v.readyState,
+    })),
+  );

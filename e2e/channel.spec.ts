@@ -1,0 +1,99 @@
+import { openApp, setVisibility, systemRequests, videos, wakeLocksHeld } from './app';
+import { expect, test } from './fixtures';
+
+/** Waits until the one video of the page plays: not paused and its time moving. */
+async function expectPlaying(page: import('@playwright/test').Page) {
+  await expect.poll(async () => (await videos(page))[0]?.paused, { timeout: 15_000 }).toBe(false);
+  const before = (await videos(page))[0].currentTime;
+  await expect
+    .poll(async () => (await videos(page))[0].currentTime, { timeout: 10_000 })
+    .toBeGreaterThan(before + 0.5);
+}
+
+test('the home screen holds both channel buttons in its bottom strip', async ({ page }) => {
+  await openApp(page);
+  const viewport = page.viewportSize()!;
+  for (const label of ['TV 1', 'TV 2']) {
+    const box = (await page.getByRole('button', { name: label }).boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    expect(box.y).toBeGreaterThan(viewport.height - 60);
+  }
+});
+
+test('"TV 1" opens its live channel full screen in landscape, and it plays by itself', async ({
+  page,
+  operator,
+}) => {
+  await openApp(page);
+  const opened = page.waitForRequest((r) => new URL(r.url()).pathname === '/tv1/');
+  await page.getByRole('button', { name: 'TV 1' }).click();
+  await opened;
+  await expect(page.getByTestId('PlayerView')).toBeVisible();
+  await expectPlaying(page);
+  await expect(page.getByTestId('LoadingSpinner')).toHaveCount(0);
+
+  const requests = await systemRequests(page);
+  expect(requests).toContainEqual(['fullscreen']);
+  expect(requests).toContainEqual(['lock', 'landscape']);
+  expect(requests).toContainEqual(['wakeLock']);
+  expect(await wakeLocksHeld(page)).toBe(1);
+  expect(operator.requests.some((r) => r.path.startsWith('/tv-2/'))).toBe(false);
+});
+
+test('"TV 2" opens the other channel', async ({ page }) => {
+  await openApp(page);
+  const opened = page.waitForRequest((r) => new URL(r.url()).pathname === '/tv-2/');
+  await page.getByRole('button', { name: 'TV 2' }).click();
+  await opened;
+  await expectPlaying(page);
+});
+
+test('browser back returns home with nothing playing and the wake lock released', async ({
+  page,
+  operator,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'TV 1' }).click();
+  await expectPlaying(page);
+  const before = await systemRequests(page);
+
+  await page.goBack();
+  await expect(page.getByTestId('Examples')).toBeVisible();
+  await expect.poll(() => videos(page)).toEqual([]);
+  expect(await wakeLocksHeld(page)).toBe(0);
+  const after = (await systemRequests(page)).slice(before.length);
+  expect(after).not.toContainEqual(['lock', 'portrait-primary']);
+  expect(after).not.toContainEqual(['exitFullscreen']);
+
+  // The stream is closed: nothing more is fetched from the channel.
+  await page.waitForTimeout(500);
+  const settled = operator.requests.length;
+  await page.waitForTimeout(4_000);
+  expect(operator.requests.slice(settled).filter((r) => r.path.startsWith('/tv1/'))).toEqual([]);
+});
+
+test('hiding the page pauses the stream, and showing it again resumes it', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'TV 1' }).click();
+  await expectPlaying(page);
+
+  await setVisibility(page, 'hidden');
+  await expect.poll(async () => (await videos(page))[0].paused).toBe(true);
+  await setVisibility(page, 'visible');
+  await expectPlaying(page);
+});
+
+test.describe('a channel that answers 404', () => {
+  test.use({ operatorOptions: { channels: { tv1: '404' } } });
+  test.use({ allowedConsoleErrors: [/status of 404/] });
+
+  test('shows the white error icon and no spinner', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'TV 1' }).click();
+    const icon = page.getByTestId('ErrorIcon');
+    await expect(icon).toBeVisible({ timeout: 15_000 });
+    await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(page.getByTestId('LoadingSpinner')).toHaveCount(0);
+    await expect(page.getByText(/404/)).toHaveCount(0);
+  });
+});
