@@ -1,0 +1,45 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { setVisibilityAsync } from 'expo-navigation-bar';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+
+import type { ScreenOrientation, SystemUi } from './systemUi.types';
+
+/** The screen's system requests on Android; failures are dropped, as nobody waits for them. */
+export const systemUi: SystemUi = {
+  showSystemBars(bars) {
+    attempt(() => setStatusBarHidden(!bars.includes('status'), 'none'));
+    // `NavigationBar.setHidden` would leave the native promise unhandled; this one is awaited.
+    attempt(() => setVisibilityAsync(bars.includes('navigation') ? 'visible' : 'hidden'));
+  },
+  setAllowedOrientations(orientations) {
+    attempt(() => lockAsync(orientationLock(orientations)));
+  },
+  activateWakeLock(tag) {
+    attempt(() => activateKeepAwakeAsync(tag));
+  },
+  deactivateWakeLock(tag) {
+    attempt(() => deactivateKeepAwake(tag));
+  },
+};
+
+function orientationLock(orientations: readonly ScreenOrientation[]): OrientationLock {
+  const allowed = new Set(orientations);
+  const portrait = allowed.has('portraitUp');
+  const right = allowed.has('landscapeRight');
+  const left = allowed.has('landscapeLeft');
+  if (portrait && !right && !left) return OrientationLock.PORTRAIT_UP;
+  if (!portrait && right && left) return OrientationLock.LANDSCAPE;
+  if (!portrait && right) return OrientationLock.LANDSCAPE_RIGHT;
+  if (!portrait && left) return OrientationLock.LANDSCAPE_LEFT;
+  // Portrait with landscape, or nothing: Android has no lock for that; the system decides.
+  return OrientationLock.DEFAULT;
+}
+
+function attempt(request: () => Promise<unknown> | void): void {
+  try {
+    Promise.resolve(request()).catch(() => {});
+  } catch {
+    // A missing native module throws at once; the request is fire-and-forget all the same.
+  }
+}
