@@ -31,6 +31,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   private failed = false;
   private buffering = false;
   private playing = false;
+  private ended = false;
   private status: VideoPlayerStatus = 'idle';
   private durationMs = 0;
   private positionMs = 0;
@@ -61,6 +62,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
 
   async seekTo(positionMs: number): Promise<void> {
     if (this.released) return;
+    this.ended = false;
     this.player.currentTime = Math.max(0, finite(positionMs, 'position')) / 1000;
   }
 
@@ -120,7 +122,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
 
   private onSourceLoad(event: SourceLoadEventPayload): void {
     // An unknown duration comes as a huge negative number; the first `readyToPlay` knows it.
-    if (event.duration >= 0) this.open(event.duration);
+    if (event.duration > 0) this.open(event.duration);
   }
 
   private onStatusChange({ status, error }: StatusChangeEventPayload): void {
@@ -149,11 +151,15 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   private onPlayingChange(playing: boolean): void {
     if (playing === this.playing) return;
     this.playing = playing;
+    if (playing) this.ended = false;
     this.emit({ type: 'playingChanged', playing });
     this.refreshBufferedRanges();
   }
 
   private onPlayToEnd(): void {
+    // The library reports the end again on each status change while it stays there.
+    if (this.ended) return;
+    this.ended = true;
     this.emit({ type: 'completed' });
     this.refreshBufferedRanges();
   }
