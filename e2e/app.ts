@@ -89,7 +89,7 @@ export const setVisibility = (page: Page, state: 'visible' | 'hidden') =>
 /** The state of every <video> element in the page. */
 export const videos = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('video')].map((v) => ({
+    Array.from(document.querySelectorAll('video')).map((v) => ({
       paused: v.paused,
       currentTime: v.currentTime,
       readyState: v.readyState,

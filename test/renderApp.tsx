@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { MyApp } from '../src/main';
@@ -17,16 +17,15 @@ export async function renderApp({ strict = false }: { strict?: boolean } = {}) {
       <MyApp />
     </PlayerPlatformContext.Provider>
   );
-  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   const utils = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return {
     ...utils,
     factory,
     app,
-    user,
     /** Presses a home-screen button and lets the channel page come up. */
     async open(label: 'TV 1' | 'TV 2') {
-      await user.press(screen.getByRole('button', { name: label }));
+      // A plain press: the Android ripple needs the native view, which jest does not have.
+      await fireEvent.press(screen.getByRole('button', { name: label }));
       await act(settle);
     },
     /** Lets the platform player report that the stream has opened. */

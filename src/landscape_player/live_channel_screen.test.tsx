@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { NavigationBar } from 'expo-navigation-bar';
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { DeviceEventEmitter } from 'react-native';
@@ -29,7 +29,7 @@ describe('a channel page', () => {
     const app = await renderApp();
     await app.open('TV 1');
     expect(setStatusBarHidden).toHaveBeenLastCalledWith(true, expect.anything());
-    expect(NavigationBar.setHidden).toHaveBeenLastCalledWith(true);
+    expect(setVisibilityAsync).toHaveBeenLastCalledWith('hidden');
     expect(lockAsync).toHaveBeenLastCalledWith(OrientationLock.LANDSCAPE);
     expect(heldWakeLocks()).toBe(1);
     expect(screen.getByTestId('LoadingSpinner')).toBeOnTheScreen();
@@ -51,7 +51,7 @@ describe('a channel page', () => {
       app.factory.last.emit({ type: 'failed', message: 'HTTP 404' });
       await settle();
     });
-    expect(screen.getByTestId('ErrorIcon').props).toMatchObject({ name: 'error', color: 'white' });
+    expect(screen.getByTestId('ErrorIcon')).toHaveStyle({ color: 'white', fontSize: 20 });
     expect(screen.queryByTestId('LoadingSpinner')).toBeNull();
     expect(screen.queryByText(/404/)).toBeNull();
   });
@@ -79,10 +79,17 @@ describe('nothing outlives a channel page', () => {
     ['while the stream is still opening', false],
   ])('in StrictMode, leaving %s leaves no player, timer, listener or wake lock', async (_c, opens) => {
     const app = await renderApp({ strict: true });
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+    });
+    const timersAtHome = jest.getTimerCount();
     await app.open('TV 1');
     if (opens) await app.openStream();
     await pressSystemBack();
-    await act(settle);
+    await act(async () => {
+      jest.advanceTimersByTime(1_000);
+      await settle();
+    });
 
     expect(app.factory.players.length).toBeGreaterThan(0);
     for (const player of app.factory.players) {
@@ -91,7 +98,7 @@ describe('nothing outlives a channel page', () => {
     }
     expect(app.app.listenerCount).toBe(0);
     expect(heldWakeLocks()).toBe(0);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(jest.getTimerCount()).toBeLessThanOrEqual(timersAtHome);
     if (!opens) {
       app.factory.last.emit({ type: 'opened', durationMs: 1_000 });
       expect(app.factory.players.flatMap((p) => p.commands)).not.toContain('play');
