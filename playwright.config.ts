@@ -46,8 +46,9 @@ export default defineConfig({
         ignoreHTTPSErrors: true,
         launchOptions: {
           executablePath: findChromium(),
+          // Autoplay keeps the browser's own policy: the press on a channel button lets the
+          // stream play, as it does for a user.
           args: [
-            '--autoplay-policy=no-user-gesture-required',
             '--disable-background-networking',
             '--disable-component-update',
             '--no-first-run',
