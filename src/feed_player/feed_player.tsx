@@ -1,10 +1,55 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { siteAddress } from '../config';
+import { WebPageController } from '../platform/webview/WebPageController';
+import { WebPageView } from '../platform/webview/WebPageView';
+import type { NavigationHandlers } from '../platform/webview/webPage.types';
+import { navigationVerdictFor } from './navigationRule';
+
+const WEB_VIEW_HEIGHT = 600;
+const WEB_VIEW_MARGIN = 2;
+
+const ignore = (): void => {};
+
+/** Holds the feed's page: made once, when the feed is first shown, and kept. */
+class _FeedPlayerState {
+  private readonly controller = new WebPageController();
+
+  constructor() {
+    // Every setting and handler is in place before the site is requested.
+    void this.controller.setJavaScriptMode('unrestricted');
+    void this.controller.setBackgroundColor('#00000000');
+    const handlers: NavigationHandlers = {
+      onNavigationRequest: ({ url }) => navigationVerdictFor(url),
+      onPageStarted: ignore,
+      onPageFinished: ignore,
+      onProgress: ignore,
+      onWebResourceError: ignore,
+    };
+    void this.controller.setNavigationDelegate(handlers);
+    void this.controller.loadRequest({ uri: siteAddress, method: 'GET', headers: {} });
+  }
+
+  build() {
+    return (
+      <ScrollView testID="FeedPlayer" style={styles.area}>
+        <View style={styles.column}>
+          <WebPageView testID="FeedWebView" controller={this.controller} style={styles.webView} />
+        </View>
+      </ScrollView>
+    );
+  }
+}
 
 /** The operator's site in the upper area of the home screen. */
 export function FeedPlayer() {
-  return <View testID="FeedPlayer" style={styles.area} />;
+  const [state] = useState(() => new _FeedPlayerState());
+  return state.build();
 }
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  column: { flexDirection: 'column' },
+  webView: { height: WEB_VIEW_HEIGHT, margin: WEB_VIEW_MARGIN },
 });

@@ -1,0 +1,83 @@
+import { render } from '@testing-library/react-native';
+
+import { WebPageController } from '../platform/webview/WebPageController';
+import { FeedPlayer } from './feed_player';
+import { blockedAddressPrefix, navigationVerdictFor } from './navigationRule';
+
+describe('the navigation rule', () => {
+  it.each([
+    ['the prefix itself', blockedAddressPrefix, 'block'],
+    ['a page under it', 'https://www.youtube.com/watch?v=abc', 'block'],
+    ['a query right after it', 'https://www.youtube.com/?app=desktop', 'block'],
+    ['a fragment right after it', 'https://www.youtube.com/#top', 'block'],
+    ['the host without the slash', 'https://www.youtube.com', 'proceed'],
+    ['another letter case', 'https://www.YouTube.com/watch?v=abc', 'proceed'],
+    ['plain HTTP', 'http://www.youtube.com/watch?v=abc', 'proceed'],
+    ['another host of the service', 'https://m.youtube.com/watch?v=abc', 'proceed'],
+    ['a look-alike host', 'https://www.youtube.com.example.org/', 'proceed'],
+    ['the operator', 'https://tv.test/news.html', 'proceed'],
+  ])('%s: %s → %s', (_case, address, verdict) => {
+    expect(navigationVerdictFor(address)).toBe(verdict);
+  });
+});
+
+describe('the feed view', () => {
+  async function setup() {
+    const calls = ['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'loadRequest']
+      .map((name) => jest.spyOn(WebPageController.prototype, name as 'loadRequest'));
+    await render(<FeedPlayer />);
+    const [javaScript, background, handlers, load] = calls;
+    const controller = load.mock.instances[0] as unknown as WebPageController;
+    return { javaScript, background, handlers, load, controller };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('sets JavaScript, the background and the handlers before it asks for the site', async () => {
+    const { javaScript, background, handlers, load, controller } = await setup();
+    const order = [javaScript, background, handlers, load].map((m) => m.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(javaScript).toHaveBeenCalledWith('unrestricted');
+    expect(background).toHaveBeenCalledWith('#00000000');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load.mock.calls[0][0]).toStrictEqual({
+      uri: 'https://tv.test/',
+      method: 'GET',
+      headers: {},
+    });
+    expect(controller.getSnapshot().load?.request.uri).toBe('https://tv.test/');
+  });
+
+  it.each([
+    ['with its headers', { Referer: 'https://tv.test/' }, { Referer: 'https://tv.test/' }],
+    ['without headers', undefined, {}],
+  ])('loads an allowed navigation by GET %s', async (_case, headers, expected) => {
+    const { controller } = await setup();
+    controller.handleNavigationRequest({ url: 'https://tv.test/news.html', headers });
+    expect(controller.getSnapshot().load).toMatchObject({
+      request: { uri: 'https://tv.test/news.html', method: 'GET', headers: expected },
+      serial: 2,
+    });
+    expect(controller.getSnapshot().load?.request).not.toHaveProperty('body');
+  });
+
+  it.each([
+    ['a refused navigation', () => ({ url: 'https://www.youtube.com/watch?v=abc' })],
+    ['an address the view cannot show', () => ({ url: 'intent://scan/#Intent;end' })],
+  ])('leaves the page as it is on %s', async (_case, request) => {
+    const { controller } = await setup();
+    const before = controller.getSnapshot();
+    controller.handleNavigationRequest(request());
+    expect(controller.getSnapshot()).toBe(before);
+  });
+
+  it('treats a download as a navigation to its address', async () => {
+    const { controller } = await setup();
+    controller.handleDownload('https://www.youtube.com/file.mp4');
+    expect(controller.getSnapshot().load?.serial).toBe(1);
+    controller.handleDownload('https://tv.test/schedule.pdf');
+    expect(controller.getSnapshot().load).toMatchObject({
+      request: { uri: 'https://tv.test/schedule.pdf', method: 'GET', headers: {} },
+    });
+  });
+});

@@ -1,0 +1,98 @@
+import type {
+  JavaScriptMode,
+  NavigationHandlers,
+  NavigationRequest,
+  PageLoadRequest,
+  WebPageSettings,
+  WebPageSnapshot,
+  WebResourceError,
+} from './webPage.types';
+
+const hasScheme = (uri: string): boolean => /^[a-z][a-z0-9+.-]*:/i.test(uri);
+
+// Loading anything else would only replace the page with the web view's error page.
+const isWebAddress = (uri: string): boolean => /^https?:/i.test(uri);
+
+const defaultSettings: WebPageSettings = {
+  domStorage: true,
+  scriptsMayOpenWindows: true,
+  multipleWindows: true,
+  overviewMode: true,
+  wideViewport: true,
+  zoomButtons: false,
+  builtInZoom: true,
+};
+
+/**
+ * One web page and the requests made of it, kept in the order they were made; the platform
+ * view draws it and hands it the page's reports.
+ */
+export class WebPageController {
+  private snapshot: WebPageSnapshot = {
+    settings: defaultSettings,
+    javaScriptMode: 'disabled',
+    backgroundColor: '#FFFFFFFF',
+    load: null,
+  };
+  private handlers: NavigationHandlers | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): WebPageSnapshot => this.snapshot;
+
+  /** Whether the page's navigations are the app's to decide; until then the view follows them. */
+  get takesOverNavigation(): boolean {
+    return this.handlers !== null;
+  }
+
+  async setJavaScriptMode(javaScriptMode: JavaScriptMode): Promise<void> {
+    this.change({ javaScriptMode });
+  }
+
+  async setBackgroundColor(backgroundColor: string): Promise<void> {
+    this.change({ backgroundColor });
+  }
+
+  /** From now on every navigation of the page is dropped and reported to these handlers. */
+  async setNavigationDelegate(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = handlers;
+  }
+
+  async loadRequest(request: PageLoadRequest): Promise<void> {
+    if (!hasScheme(request.uri)) {
+      throw new Error(`Cannot load "${request.uri}": an address needs a scheme.`);
+    }
+    const serial = (this.snapshot.load?.serial ?? 0) + 1;
+    this.change({ load: { request, serial } });
+  }
+
+  /** A navigation the page started: the handler decides, and an allowed one loads here by GET. */
+  handleNavigationRequest = (request: NavigationRequest): void => {
+    const handlers = this.handlers;
+    if (!handlers) return;
+    if (handlers.onNavigationRequest(request) !== 'proceed' || !isWebAddress(request.url)) return;
+    void this.loadRequest({ uri: request.url, method: 'GET', headers: request.headers ?? {} });
+  };
+
+  /** A download the page started is a navigation to its address, without headers. */
+  handleDownload = (url: string): void => this.handleNavigationRequest({ url });
+
+  pageStarted = (url: string): void => this.handlers?.onPageStarted(url);
+
+  pageFinished = (url: string): void => this.handlers?.onPageFinished(url);
+
+  progress = (percent: number): void => this.handlers?.onProgress(Math.round(percent));
+
+  resourceError = (error: WebResourceError): void => this.handlers?.onWebResourceError(error);
+
+  private change(patch: Partial<WebPageSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
