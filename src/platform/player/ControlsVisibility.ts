@@ -1,6 +1,9 @@
 import { Listeners } from './listeners';
 import { startLongTimer } from './longTimer';
 
+/** How long a seek icon shows after a double tap. */
+export const SEEK_INDICATOR_MS = 400;
+
 export type ControlsVisibilitySnapshot = {
   readonly shown: boolean;
   readonly forwardSeekIndicator: boolean;
@@ -15,6 +18,7 @@ export class ControlsVisibility {
     backwardSeekIndicator: false,
   };
   private cancelHide: (() => void) | null = null;
+  private readonly indicatorTimers = new Set<ReturnType<typeof setTimeout>>();
   private released = false;
   private readonly listeners = new Listeners();
 
@@ -38,11 +42,40 @@ export class ControlsVisibility {
     });
   }
 
+  /** Hides shown controls at once, or shows hidden ones with auto-hide. */
+  toggleControls(): void {
+    if (this.released) return;
+    if (!this.snapshot.shown) {
+      this.showControls(true);
+      return;
+    }
+    this.stopHideTimer();
+    this.change({ shown: false });
+  }
+
+  /**
+   * Shows the seek icon of one half for 400 ms. Each call starts its own timer; the first to
+   * run out clears both icons.
+   */
+  flashSeekIndicator(direction: 'forward' | 'backward'): void {
+    if (this.released) return;
+    this.change(
+      direction === 'forward' ? { forwardSeekIndicator: true } : { backwardSeekIndicator: true },
+    );
+    const timer = setTimeout(() => {
+      this.indicatorTimers.delete(timer);
+      this.change({ forwardSeekIndicator: false, backwardSeekIndicator: false });
+    }, SEEK_INDICATOR_MS);
+    this.indicatorTimers.add(timer);
+  }
+
   /** Silences the facet and stops its timers, so nothing outlives the screen. */
   release(): void {
     this.released = true;
     this.listeners.silence();
     this.stopHideTimer();
+    for (const timer of this.indicatorTimers) clearTimeout(timer);
+    this.indicatorTimers.clear();
   }
 
   private stopHideTimer(): void {

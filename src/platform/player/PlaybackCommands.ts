@@ -1,6 +1,7 @@
 import type { ControlsVisibility } from './ControlsVisibility';
 import { Listeners } from './listeners';
 import type { PlaybackState } from './PlaybackState';
+import type { Microseconds } from './time';
 
 export type PlaybackCommandsSnapshot = {
   readonly muted: boolean;
@@ -49,7 +50,49 @@ export class PlaybackCommands {
     this.listeners.notify();
   };
 
+  /** Pauses a playing stream, plays any other. */
+  togglePlay = (): Promise<void> =>
+    this.state.getSnapshot().playing ? this.pause() : this.play();
+
+  /** Starts over from the beginning. */
+  replay = (): Promise<void> => {
+    void this.state.videoController?.seekTo(0);
+    return this.play();
+  };
+
+  seekForward = (step: Microseconds): Promise<void> => this.skip('forward', step);
+
+  seekBackward = (step: Microseconds): Promise<void> => this.skip('backward', step);
+
+  toggleMute = (): Promise<void> => (this.snapshot.muted ? this.unmute() : this.mute());
+
+  mute = (): Promise<void> => {
+    this.snapshot = { ...this.snapshot, muted: true };
+    return this.setVolume(0, { asMute: true });
+  };
+
+  /** Back to the last volume set other than by muting, or full volume. */
+  unmute = (): Promise<void> => {
+    this.snapshot = { ...this.snapshot, muted: false };
+    return this.setVolume(this.snapshot.rememberedVolume ?? 1);
+  };
+
+  setVolume = async (volume: number, { asMute = false } = {}): Promise<void> => {
+    await this.state.videoController?.setVolume(volume);
+    if (!asMute) {
+      this.snapshot = { ...this.snapshot, rememberedVolume: Math.min(Math.max(volume, 0), 1) };
+    }
+    this.listeners.notify();
+  };
+
   release(): void {
     this.listeners.silence();
+  }
+
+  private skip(direction: 'forward' | 'backward', step: Microseconds): Promise<void> {
+    this.visibility.flashSeekIndicator(direction);
+    const { position } = this.state.getSnapshot();
+    const target = direction === 'forward' ? position + step : position - step;
+    return this.state.videoController?.seekTo(target) ?? Promise.resolve();
   }
 }
