@@ -95,3 +95,25 @@ export const videos = (page: Page) =>
       readyState: v.readyState,
     })),
   );
+
+/** Opens a channel from the home screen, in landscape, and waits until it plays. */
+export async function openChannel(page: Page, label: 'TV 1' | 'TV 2' = 'TV 1') {
+  await openApp(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.getByRole('button', { name: label }).click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && !video.paused && video.currentTime > 0.2;
+  });
+}
+
+/** A tap or a double tap at a point of the page, as a finger would. */
+export async function tap(page: Page, x: number, y: number, times = 1) {
+  for (let i = 0; i < times; i += 1) {
+    await page.touchscreen.tap(x, y);
+    if (i + 1 < times) await page.waitForTimeout(60);
+  }
+}
+
+export const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? Number.NaN);

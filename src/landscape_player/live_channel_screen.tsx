@@ -5,12 +5,13 @@ import { channelAddress } from '../config';
 import { PlayerView } from '../platform/player/PlayerView';
 import { VideoWithControlsView } from '../platform/player/VideoWithControlsView';
 import { blueSwatch } from '../theme';
+import { LandscapePlayerControls } from './landscape_player_controls';
 import { useChannelPlayerManager } from './useChannelPlayerManager';
 
 // Every channel page draws the same player; only its stream differs.
 const videoWithControls = (
   <VideoWithControlsView
-    controls={null}
+    controls={<LandscapePlayerControls iconSize={20} fontSize={12} />}
     loadingView={<ActivityIndicator testID="LoadingSpinner" size="large" color={blueSwatch[500]} />}
     errorView={<MaterialIcons testID="ErrorIcon" name="error" size={20} color="white" />}
     backgroundColor="black"

@@ -2,6 +2,8 @@
 
 /** What a page's navigation gets: dropped, or loaded in the same view. */
 export const NavigationVerdict = { block: 'block', proceed: 'proceed' } as const;
+// The values and their type share the name, as an enum would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof NavigationVerdict];
 
 /** A load the view is asked for. */

@@ -1,0 +1,43 @@
+import { openChannel, tap, videoTime } from './app';
+import { expect, test } from './fixtures';
+
+// A 12-second programme with an end, so that skips land on known times.
+test.use({ operatorOptions: { channels: { tv1: 'clip' } } });
+
+test('a double tap on the right half skips 10 s forward, flashes, and leaves the controls', async ({
+  page,
+}) => {
+  await openChannel(page);
+  const bar = page.getByTestId('PlayPauseButton');
+  await tap(page, 200, 150);
+  await expect(bar).toHaveCount(0);
+  const before = await videoTime(page);
+  expect(before).toBeLessThan(2);
+  await tap(page, 700, 150, 2);
+  await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '1');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 9);
+  await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '0');
+  await page.waitForTimeout(500);
+  await expect(bar).toHaveCount(0);
+});
+
+test('a double tap on the left half near the start lands on 0', async ({ page }) => {
+  await openChannel(page);
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2);
+  await tap(page, 200, 150, 2);
+  await expect(page.getByTestId('SeekBackwardIndicator')).toHaveCSS('opacity', '1');
+  await expect.poll(() => videoTime(page)).toBeLessThan(1.5);
+});
+
+test('at the end both play buttons offer replay, and the controls stay', async ({ page }) => {
+  await openChannel(page);
+  await tap(page, 700, 150, 2);
+  await expect(page.getByTestId('PlayPauseButton')).toHaveAccessibleName('Replay', {
+    timeout: 8_000,
+  });
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Replay');
+  await page.waitForTimeout(3_500);
+  await page.getByTestId('LandscapePlayToggle').tap();
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Pause');
+  await expect.poll(() => videoTime(page)).toBeLessThan(3);
+});

@@ -1,0 +1,101 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { AutoHidingLayer } from '../platform/player/AutoHidingLayer';
+import { BufferingSlot } from '../platform/player/BufferingSlot';
+import { DoubleTapSeekArea } from '../platform/player/DoubleTapSeekArea';
+import { PlayPauseButton } from '../platform/player/PlayPauseButton';
+import { SoundToggleButton } from '../platform/player/SoundToggleButton';
+import { TapToggleArea } from '../platform/player/TapToggleArea';
+import { fromSeconds } from '../platform/player/time';
+import { systemUi } from '../platform/system/systemUi';
+import { blueSwatch } from '../theme';
+import { LandscapePlayToggle } from './play_toggle';
+
+const SEEK_STEP = fromSeconds(10);
+
+export type LandscapePlayerControlsProps = {
+  /** The bar's play and sound icons. */
+  iconSize: number;
+  /** The bar's time labels. */
+  fontSize: number;
+};
+
+/** The channel page's own controls over the picture. */
+export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerControlsProps) {
+  return (
+    <View testID="LandscapePlayerControls" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <TapToggleArea>
+        <DoubleTapSeekArea
+          forwardIcon={<MaterialIcons name="fast-forward" size={24} color="white" />}
+          backwardIcon={<MaterialIcons name="fast-rewind" size={24} color="white" />}
+          seekStep={SEEK_STEP}
+        >
+          <View style={styles.centre} pointerEvents="box-none">
+            <BufferingSlot
+              spinner={
+                <ActivityIndicator testID="BufferingSpinner" size="large" color={blueSwatch[500]} />
+              }
+            >
+              <AutoHidingLayer showBeforeInitialised={false}>
+                <LandscapePlayToggle />
+              </AutoHidingLayer>
+            </BufferingSlot>
+          </View>
+        </DoubleTapSeekArea>
+      </TapToggleArea>
+
+      <AutoHidingLayer showBeforeInitialised style={StyleSheet.absoluteFill}>
+        <View style={styles.column} pointerEvents="box-none">
+          <View style={styles.free} pointerEvents="none" />
+          <View testID="BottomBar" style={styles.bar}>
+            <PlayPauseButton iconSize={iconSize} />
+            <View style={styles.gap} />
+            <View style={styles.progress} />
+            <View style={styles.gap} />
+            <SoundToggleButton iconSize={iconSize} />
+          </View>
+        </View>
+      </AutoHidingLayer>
+
+      <CloseButton />
+    </View>
+  );
+}
+
+/** Always shown: back to the home screen, in portrait and with the system bars. */
+function CloseButton() {
+  const navigation = useNavigation();
+  const close = () => {
+    systemUi.showSystemBars(['status', 'navigation']);
+    systemUi.setAllowedOrientations(['portraitUp']);
+    navigation.goBack();
+  };
+  return (
+    <Pressable
+      testID="CloseButton"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      onPress={close}
+      style={styles.close}
+    >
+      <MaterialIcons name="cancel" size={30} color="white" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, flexDirection: 'column' },
+  free: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '100%',
+    backgroundColor: '#00000066',
+  },
+  gap: { width: 10 },
+  progress: { flex: 1 },
+  close: { position: 'absolute', top: 10, right: 20 },
+});

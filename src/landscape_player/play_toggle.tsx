@@ -1,0 +1,30 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+
+import { RippleArea } from '../platform/player/RippleArea';
+import { usePlayButton } from '../platform/player/usePlayButton';
+
+/** The light blue where the progress bar's played part starts, at alpha 127 of 255. */
+const RIPPLE_COLOR = '#6CA5F27F';
+
+/** The large centre button: replay at the end, pause while playing, play otherwise. */
+export function LandscapePlayToggle() {
+  const { icon, label, onPress } = usePlayButton();
+  return (
+    <RippleArea
+      testID="LandscapePlayToggle"
+      accessibilityLabel={label}
+      onPress={onPress}
+      rippleColor={RIPPLE_COLOR}
+      borderRadius={50}
+    >
+      <View style={styles.box}>
+        <MaterialIcons name={icon} size={50} color="white" />
+      </View>
+    </RippleArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { padding: 10, borderRadius: 50 },
+});

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { ControlsVisibilitySnapshot } from './ControlsVisibility';
+import type { PlaybackSnapshot } from './PlaybackState';
+import { useControlsVisibility } from './useControlsVisibility';
+import { useFade } from './useFade';
+import { usePlaybackState } from './usePlaybackState';
+
+export const AUTO_HIDE_FADE_MS = 300;
+
+const isInitialised = (state: PlaybackSnapshot) => state.initialised;
+const isShown = (visibility: ControlsVisibilitySnapshot) => visibility.shown;
+
+export type AutoHidingLayerProps = {
+  children: ReactNode;
+  /** Follow the controls' visibility; without it the child always shows. */
+  autoHide?: boolean;
+  /** Show the child before the stream has opened. */
+  showBeforeInitialised?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Shows its child while the controls are shown, fading it in and out. */
+export function AutoHidingLayer({
+  children,
+  autoHide = true,
+  showBeforeInitialised = false,
+  style,
+}: AutoHidingLayerProps) {
+  const initialised = usePlaybackState(isInitialised);
+  const [, shown] = useControlsVisibility(isShown);
+  const allowed = initialised || showBeforeInitialised;
+  const visible = allowed && (!autoHide || shown);
+  const { opacity, mounted } = useFade(visible, AUTO_HIDE_FADE_MS);
+  if (!allowed || !mounted) return null;
+  return (
+    <Animated.View style={[style, { opacity }]} pointerEvents={visible ? 'box-none' : 'none'}>
+      {children}
+    </Animated.View>
+  );
+}

@@ -1,0 +1,81 @@
+import { useContext, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { SeekIndicator } from './SeekIndicator';
+import { SingleTapContext } from './TapToggleArea';
+import type { Microseconds } from './time';
+import { usePlayerManager } from './usePlayerManager';
+
+/** Android's double-tap window; platforms differ, so it is set here. */
+export const DOUBLE_TAP_MAX_DELAY_MS = 300;
+
+type Direction = 'forward' | 'backward';
+
+export type DoubleTapSeekAreaProps = {
+  children: ReactNode;
+  forwardIcon: ReactNode;
+  backwardIcon: ReactNode;
+  seekStep: Microseconds;
+};
+
+/**
+ * Two halves of equal width: a double tap on the left skips back, on the right forward. The
+ * child lies over both and takes its own taps alone.
+ */
+export function DoubleTapSeekArea({
+  children,
+  forwardIcon,
+  backwardIcon,
+  seekStep,
+}: DoubleTapSeekAreaProps) {
+  const { playbackCommands } = usePlayerManager();
+  const onSingleTap = useContext(SingleTapContext);
+  const gestures = useMemo(() => {
+    const make = (direction: Direction) => {
+      const doubleTap = Gesture.Tap()
+        .runOnJS(true)
+        .numberOfTaps(2)
+        .maxDelay(DOUBLE_TAP_MAX_DELAY_MS)
+        .onEnd((_event, success) => {
+          if (!success) return;
+          if (direction === 'forward') void playbackCommands.seekForward(seekStep);
+          else void playbackCommands.seekBackward(seekStep);
+        });
+      if (!onSingleTap) return doubleTap;
+      // The single tap of the area around is reported only once no second tap came.
+      const singleTap = Gesture.Tap()
+        .runOnJS(true)
+        .onEnd((_event, success) => {
+          if (success) onSingleTap();
+        });
+      return Gesture.Exclusive(doubleTap, singleTap);
+    };
+    return { backward: make('backward'), forward: make('forward') };
+  }, [playbackCommands, seekStep, onSingleTap]);
+
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <View style={styles.halves}>
+        <GestureDetector gesture={gestures.backward}>
+          <View testID="SeekBackwardHalf" style={styles.half} collapsable={false}>
+            <SeekIndicator direction="backward" icon={backwardIcon} />
+          </View>
+        </GestureDetector>
+        <GestureDetector gesture={gestures.forward}>
+          <View testID="SeekForwardHalf" style={styles.half} collapsable={false}>
+            <SeekIndicator direction="forward" icon={forwardIcon} />
+          </View>
+        </GestureDetector>
+      </View>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  halves: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  half: { flex: 1, backgroundColor: 'transparent' },
+});

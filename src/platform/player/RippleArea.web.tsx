@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { Animated, Pressable, StyleSheet } from 'react-native';
+
+import type { RippleAreaProps } from './RippleArea.types';
+
+const SPREAD_MS = 200;
+
+/** The browser has no ripple of its own: a disc of the ripple colour spreads while pressed. */
+export function RippleArea({
+  children,
+  onPress,
+  rippleColor,
+  borderRadius,
+  accessibilityLabel,
+  testID,
+  style,
+}: RippleAreaProps) {
+  const [spread] = useState(() => new Animated.Value(0));
+  const animate = (toValue: number) =>
+    Animated.timing(spread, { toValue, duration: SPREAD_MS, useNativeDriver: false }).start();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      onPressIn={() => animate(1)}
+      onPressOut={() => animate(0)}
+      style={[styles.clip, { borderRadius }, style]}
+    >
+      <Animated.View
+        testID={testID ? `${testID}Ripple` : undefined}
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: rippleColor, opacity: spread, transform: [{ scale: spread }] },
+        ]}
+      />
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden', backgroundColor: 'transparent' },
+});
