@@ -1,0 +1,309 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Linking, StyleSheet } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import { navigationVerdictFor } from '../../feed_player/navigationRule';
+import { WebPageController } from './WebPageController';
+import type { NavigationHandlers, WebPageSettings, WebPageSnapshot } from './webPage.types';
+import { WebPageView } from './WebPageView';
+
+// The shared stub is a plain View; this one also answers reload() through its ref and counts
+// how often a native view is made.
+const mockWebView = { reloads: 0, mounts: 0 };
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const FakeWebView = forwardRef((props: object, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ reload: () => (mockWebView.reloads += 1) }));
+    useEffect(() => {
+      mockWebView.mounts += 1;
+    }, []);
+    return createElement(View, props);
+  });
+  return { __esModule: true, default: FakeWebView, WebView: FakeWebView };
+});
+
+type PageProps = Record<string, unknown> & {
+  source?: { uri: string; headers: Record<string, string> };
+  onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+  onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
+  onLoadStart: (event: { nativeEvent: { url: string } }) => void;
+  onLoad: (event: { nativeEvent: { url: string } }) => void;
+  onLoadProgress: (event: { nativeEvent: { progress: number } }) => void;
+  onError: (event: { nativeEvent: { code: number; description: string } }) => void;
+  renderLoading: () => ReactElement;
+  renderError: () => ReactElement;
+  originWhitelist: readonly string[];
+};
+
+const page = () => screen.getByTestId('FeedWebViewPage').props as PageProps;
+
+const site = 'https://tv.test/';
+const news = 'https://tv.test/news.html';
+const video = 'https://www.youtube.com/watch?v=abc';
+
+function makeHandlers(): jest.Mocked<NavigationHandlers> {
+  return {
+    // The app's own rule: the video site's pages are refused, everything else proceeds.
+    onNavigationRequest: jest.fn(({ url }) => navigationVerdictFor(url)),
+    onPageStarted: jest.fn(),
+    onPageFinished: jest.fn(),
+    onProgress: jest.fn(),
+    onWebResourceError: jest.fn(),
+  };
+}
+
+async function show(controller: WebPageController, style?: object) {
+  await render(<WebPageView testID="FeedWebView" controller={controller} style={style} />);
+}
+
+async function feedPage() {
+  const controller = new WebPageController();
+  const handlers = makeHandlers();
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.setBackgroundColor('#00000000');
+  await controller.setNavigationDelegate(handlers);
+  await controller.loadRequest({ uri: site, method: 'GET', headers: {} });
+  await show(controller);
+  return { controller, handlers };
+}
+
+/** Runs what the view does after it answered, and the re-render of a new load. */
+const settle = () => act(async () => {});
+
+/** The web view says which address it is at. */
+const reportAt = (url: string) => act(async () => page().onLoadStart({ nativeEvent: { url } }));
+
+beforeEach(() => {
+  mockWebView.reloads = 0;
+  mockWebView.mounts = 0;
+});
+
+describe('the page settings', () => {
+  it.each<[string, Partial<WebPageSettings>, Record<string, boolean>]>([
+    [
+      'as the controller makes them',
+      {},
+      {
+        domStorageEnabled: true,
+        javaScriptCanOpenWindowsAutomatically: true,
+        setSupportMultipleWindows: true,
+        scalesPageToFit: true,
+        setDisplayZoomControls: false,
+        setBuiltInZoomControls: true,
+      },
+    ],
+    [
+      'each one turned round',
+      {
+        domStorage: false,
+        scriptsMayOpenWindows: false,
+        multipleWindows: false,
+        overviewMode: false,
+        wideViewport: false,
+        zoomButtons: true,
+        builtInZoom: false,
+      },
+      {
+        domStorageEnabled: false,
+        javaScriptCanOpenWindowsAutomatically: false,
+        setSupportMultipleWindows: false,
+        scalesPageToFit: false,
+        setDisplayZoomControls: true,
+        setBuiltInZoomControls: false,
+      },
+    ],
+    ['the overview without the wide viewport', { wideViewport: false }, { scalesPageToFit: false }],
+  ])('maps the settings %s', async (_case, change, expected) => {
+    const controller = new WebPageController();
+    const made = controller.getSnapshot();
+    const snapshot: WebPageSnapshot = { ...made, settings: { ...made.settings, ...change } };
+    controller.getSnapshot = () => snapshot;
+    await show(controller);
+    expect(page()).toMatchObject(expected);
+  });
+
+  it('follows the JavaScript mode and paints the background the controller asks for', async () => {
+    const controller = new WebPageController();
+    await show(controller);
+    expect(page().javaScriptEnabled).toBe(false);
+    expect(StyleSheet.flatten(page().style as object)).toMatchObject({
+      backgroundColor: '#FFFFFFFF',
+    });
+    await act(async () => {
+      await controller.setJavaScriptMode('unrestricted');
+      await controller.setBackgroundColor('#00000000');
+    });
+    expect(page().javaScriptEnabled).toBe(true);
+    expect(StyleSheet.flatten(page().style as object)).toMatchObject({
+      backgroundColor: '#00000000',
+    });
+  });
+
+  it('keeps the browser-level choices of the app and leaves the rest to the library', async () => {
+    await feedPage();
+    expect(page()).toMatchObject({
+      nestedScrollEnabled: false,
+      geolocationEnabled: false,
+      allowsFullscreenVideo: true,
+      startInLoadingState: false,
+    });
+    for (const name of [
+      'userAgent',
+      'applicationNameForUserAgent',
+      'cacheEnabled',
+      'cacheMode',
+      'incognito',
+      'mediaPlaybackRequiresUserAction',
+      'basicAuthCredential',
+      'onHttpError',
+      'onLoadEnd',
+      'onMessage',
+    ]) {
+      expect(page()).not.toHaveProperty(name);
+    }
+  });
+
+  it('shows none of the library own loading or error views over the page', async () => {
+    await feedPage();
+    for (const view of [page().renderLoading(), page().renderError()]) {
+      const { toJSON } = await render(view);
+      expect(toJSON()).toBeNull();
+    }
+  });
+
+  it('fills the rectangle it is given, laid out left to right', async () => {
+    const controller = new WebPageController();
+    await show(controller, { width: 320, height: 600, margin: 2 });
+    expect(screen.getByTestId('FeedWebView')).toHaveStyle({
+      width: 320,
+      height: 600,
+      margin: 2,
+      direction: 'ltr',
+    });
+  });
+});
+
+describe('navigation', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['an allowed address', news, { uri: news, headers: {} }],
+    ['a refused address', video, { uri: site, headers: {} }],
+    ['another scheme', 'intent://scan/#Intent;scheme=zxing;end', { uri: site, headers: {} }],
+    ['a phone number', 'tel:+4912345', { uri: site, headers: {} }],
+  ])('drops %s at once and lets the rule decide', async (_case, url, source) => {
+    const { handlers } = await feedPage();
+    const answer = page().onShouldStartLoadWithRequest({ url });
+    // A boolean, not a promise: the native side takes anything else as "go ahead".
+    expect(answer).toBe(false);
+    expect(handlers.onNavigationRequest).not.toHaveBeenCalled();
+    await settle();
+    expect(handlers.onNavigationRequest).toHaveBeenCalledWith({ url });
+    expect(page().source).toStrictEqual(source);
+  });
+
+  it('lets the page navigate by itself until the app takes over', async () => {
+    const controller = new WebPageController();
+    await controller.loadRequest({ uri: site, method: 'GET', headers: {} });
+    await show(controller);
+    expect(page().onShouldStartLoadWithRequest({ url: news })).toBe(true);
+    await settle();
+    expect(page().source).toStrictEqual({ uri: site, headers: {} });
+  });
+
+  it.each([
+    [news, { uri: news, headers: {} }],
+    [video, { uri: site, headers: {} }],
+  ])('opens a new window for %s in the same view, through the rule', async (targetUrl, source) => {
+    const { handlers } = await feedPage();
+    await act(async () => page().onOpenWindow({ nativeEvent: { targetUrl } }));
+    expect(handlers.onNavigationRequest).toHaveBeenCalledWith({ url: targetUrl });
+    expect(page().source).toStrictEqual(source);
+    expect(mockWebView.mounts).toBe(1);
+  });
+
+  it.each(['intent://scan/#Intent;end', 'mailto:desk@tv.test', 'market://details?id=x', news])(
+    'hands %s to the rule through the library, and nothing to the system',
+    async (url) => {
+      const { handlers } = await feedPage();
+      const openURL = jest.spyOn(Linking, 'openURL');
+      const answers: [boolean, string, number][] = [];
+      // The library's own wrapper, with the view's origins and handler.
+      const onRequest = createOnShouldStartLoadWithRequest(
+        (...answer) => answers.push(answer),
+        page().originWhitelist,
+        page().onShouldStartLoadWithRequest,
+      );
+      onRequest({ nativeEvent: { url, lockIdentifier: 7 } } as ShouldStartLoadRequestEvent);
+      await settle();
+      expect(answers).toStrictEqual([[false, url, 7]]);
+      expect(handlers.onNavigationRequest).toHaveBeenCalledWith({ url });
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('loads', () => {
+  const headers = { 'Accept-Language': 'en-US' };
+
+  it.each<[string, string | null, string, Record<string, string>, number, number]>([
+    // case, where the web view says it is, the next load, its headers, reloads, views made
+    ['the address it is at again', site, site, {}, 1, 1],
+    ['an address the page moved to by itself', news, news, {}, 1, 1],
+    ['another address', site, news, {}, 0, 1],
+    ['the same address with other headers', site, site, headers, 0, 2],
+    ['the same address after the page moved away', `${site}#top`, site, {}, 0, 2],
+    ['the same address before the first one has arrived', null, site, {}, 0, 2],
+  ])('loads %s', async (_case, at, uri, nextHeaders, reloads, mounts) => {
+    const { controller } = await feedPage();
+    if (at !== null) await reportAt(at);
+    await act(() => controller.loadRequest({ uri, method: 'GET', headers: nextHeaders }));
+    expect(page().source).toStrictEqual({ uri, headers: nextHeaders });
+    expect(mockWebView.reloads).toBe(reloads);
+    expect(mockWebView.mounts).toBe(mounts);
+  });
+
+  it('reloads an allowed link to the page it is on, every time', async () => {
+    const { handlers } = await feedPage();
+    await reportAt(site);
+    for (const expected of [1, 2]) {
+      expect(page().onShouldStartLoadWithRequest({ url: site })).toBe(false);
+      await settle();
+      expect(mockWebView.reloads).toBe(expected);
+    }
+    expect(handlers.onNavigationRequest).toHaveBeenCalledTimes(2);
+    expect(mockWebView.mounts).toBe(1);
+  });
+
+  it('starts with the load made before it was shown, and leaves a POST out', async () => {
+    const { controller } = await feedPage();
+    expect(page().source).toStrictEqual({ uri: site, headers: {} });
+    await act(() =>
+      controller.loadRequest({ uri: news, method: 'POST', headers: {}, body: new Uint8Array([1]) }),
+    );
+    expect(page().source).toStrictEqual({ uri: site, headers: {} });
+    expect(mockWebView.reloads + mockWebView.mounts).toBe(1);
+  });
+});
+
+describe('page reports', () => {
+  it.each<[string, (props: PageProps) => void, keyof NavigationHandlers, unknown]>([
+    ['start', (p) => p.onLoadStart({ nativeEvent: { url: news } }), 'onPageStarted', news],
+    ['finish', (p) => p.onLoad({ nativeEvent: { url: news } }), 'onPageFinished', news],
+    ['progress', (p) => p.onLoadProgress({ nativeEvent: { progress: 0.456 } }), 'onProgress', 46],
+    [
+      'error',
+      (p) => p.onError({ nativeEvent: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } }),
+      'onWebResourceError',
+      { errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+    ],
+  ])('passes the page %s on', async (_case, report, handler, expected) => {
+    const { handlers } = await feedPage();
+    await act(async () => report(page()));
+    expect(handlers[handler]).toHaveBeenCalledTimes(1);
+    expect(handlers[handler]).toHaveBeenCalledWith(expected);
+  });
+});
