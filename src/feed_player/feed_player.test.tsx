@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { WebPageController } from '../platform/webview/WebPageController';
 import { FeedPlayer } from './feed_player';
@@ -23,8 +23,12 @@ describe('the navigation rule', () => {
 
 describe('the feed view', () => {
   async function setup() {
-    const calls = ['setJavaScriptMode', 'setBackgroundColor', 'setNavigationDelegate', 'loadRequest']
-      .map((name) => jest.spyOn(WebPageController.prototype, name as 'loadRequest'));
+    const calls = [
+      'setJavaScriptMode',
+      'setBackgroundColor',
+      'setNavigationDelegate',
+      'loadRequest',
+    ].map((name) => jest.spyOn(WebPageController.prototype, name as 'loadRequest'));
     await render(<FeedPlayer />);
     const [javaScript, background, handlers, load] = calls;
     const controller = load.mock.instances[0] as unknown as WebPageController;
@@ -35,7 +39,9 @@ describe('the feed view', () => {
 
   it('sets JavaScript, the background and the handlers before it asks for the site', async () => {
     const { javaScript, background, handlers, load, controller } = await setup();
-    const order = [javaScript, background, handlers, load].map((m) => m.mock.invocationCallOrder[0]);
+    const order = [javaScript, background, handlers, load].map(
+      (m) => m.mock.invocationCallOrder[0],
+    );
     expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(javaScript).toHaveBeenCalledWith('unrestricted');
     expect(background).toHaveBeenCalledWith('#00000000');
@@ -53,7 +59,9 @@ describe('the feed view', () => {
     ['without headers', undefined, {}],
   ])('loads an allowed navigation by GET %s', async (_case, headers, expected) => {
     const { controller } = await setup();
-    controller.handleNavigationRequest({ url: 'https://tv.test/news.html', headers });
+    await act(async () =>
+      controller.handleNavigationRequest({ url: 'https://tv.test/news.html', headers }),
+    );
     expect(controller.getSnapshot().load).toMatchObject({
       request: { uri: 'https://tv.test/news.html', method: 'GET', headers: expected },
       serial: 2,
@@ -75,7 +83,7 @@ describe('the feed view', () => {
     const { controller } = await setup();
     controller.handleDownload('https://www.youtube.com/file.mp4');
     expect(controller.getSnapshot().load?.serial).toBe(1);
-    controller.handleDownload('https://tv.test/schedule.pdf');
+    await act(async () => controller.handleDownload('https://tv.test/schedule.pdf'));
     expect(controller.getSnapshot().load).toMatchObject({
       request: { uri: 'https://tv.test/schedule.pdf', method: 'GET', headers: {} },
     });

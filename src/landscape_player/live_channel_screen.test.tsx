@@ -5,6 +5,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { DeviceEventEmitter } from 'react-native';
 
+import { takeConsoleErrors } from '../../test/console';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 
@@ -99,6 +100,8 @@ describe('nothing outlives a channel page', () => {
     expect(app.app.listenerCount).toBe(0);
     expect(heldWakeLocks()).toBe(0);
     expect(jest.getTimerCount()).toBeLessThanOrEqual(timersAtHome);
+    // The gesture library still finds its views by handle, which StrictMode warns about.
+    expect(takeConsoleErrors().filter((line) => !line.includes('findNodeHandle'))).toEqual([]);
     if (!opens) {
       app.factory.last.emit({ type: 'opened', durationMs: 1_000 });
       expect(app.factory.players.flatMap((p) => p.commands)).not.toContain('play');
