@@ -2,11 +2,7 @@ import type { Page } from '@playwright/test';
 
 /** What the page asked of the system: full screen, orientation locks and wake locks. */
 export type SystemRequest =
-  | ['fullscreen']
-  | ['exitFullscreen']
-  | ['lock', string]
-  | ['wakeLock']
-  | ['wakeLockRelease'];
+  ['fullscreen'] | ['exitFullscreen'] | ['lock', string] | ['wakeLock'] | ['wakeLockRelease'];
 
 // Records the system requests and stands in for the wake lock, which headless Chromium
 // refuses; the requests still go to the browser where it has them.
@@ -61,7 +57,10 @@ function instrument() {
   // Lets a test hide and show the page as switching apps would.
   let visibility: DocumentVisibilityState = 'visible';
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
-  Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+  Object.defineProperty(document, 'hidden', {
+    configurable: true,
+    get: () => visibility === 'hidden',
+  });
   Object.assign(window, {
     __setVisibility: (state: DocumentVisibilityState) => {
       visibility = state;
@@ -78,13 +77,18 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 export const systemRequests = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __systemRequests: SystemRequest[] }).__systemRequests);
+  page.evaluate(
+    () => (window as unknown as { __systemRequests: SystemRequest[] }).__systemRequests,
+  );
 
 export const wakeLocksHeld = (page: Page) =>
   page.evaluate(() => (window as unknown as { __wakeLocksHeld: () => number }).__wakeLocksHeld());
 
 export const setVisibility = (page: Page, state: 'visible' | 'hidden') =>
-  page.evaluate((s) => (window as unknown as { __setVisibility: (s: string) => void }).__setVisibility(s), state);
+  page.evaluate(
+    (s) => (window as unknown as { __setVisibility: (s: string) => void }).__setVisibility(s),
+    state,
+  );
 
 /** The state of every <video> element in the page. */
 export const videos = (page: Page) =>

@@ -79,7 +79,10 @@ test('another host of the video service opens in the feed', async ({ page }) => 
   await expect(site(page).getByRole('heading', { name: 'Elsewhere' })).toBeVisible();
 });
 
-test('opening and leaving a channel keeps the same page, unreloaded', async ({ page, operator }) => {
+test('opening and leaving a channel keeps the same page, unreloaded', async ({
+  page,
+  operator,
+}) => {
   await openApp(page);
   const frame = await markedPage(page);
   const rootLoads = () => operator.requests.filter((r) => r.path === '/').length;
@@ -88,6 +91,8 @@ test('opening and leaving a channel keeps the same page, unreloaded', async ({ p
   await expect(page.getByTestId('PlayerView')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('Examples')).toBeVisible();
-  expect(await frame.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+  expect(await frame.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(
+    true,
+  );
   expect(rootLoads()).toBe(loadsBefore);
 });

@@ -78,35 +78,38 @@ describe('nothing outlives a channel page', () => {
   it.each([
     ['after the stream opened', true],
     ['while the stream is still opening', false],
-  ])('in StrictMode, leaving %s leaves no player, timer, listener or wake lock', async (_c, opens) => {
-    const app = await renderApp({ strict: true });
-    await act(async () => {
-      jest.advanceTimersByTime(1_000);
-    });
-    const timersAtHome = jest.getTimerCount();
-    await app.open('TV 1');
-    if (opens) await app.openStream();
-    await pressSystemBack();
-    await act(async () => {
-      jest.advanceTimersByTime(1_000);
-      await settle();
-    });
+  ])(
+    'in StrictMode, leaving %s leaves no player, timer, listener or wake lock',
+    async (_c, opens) => {
+      const app = await renderApp({ strict: true });
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      const timersAtHome = jest.getTimerCount();
+      await app.open('TV 1');
+      if (opens) await app.openStream();
+      await pressSystemBack();
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+        await settle();
+      });
 
-    expect(app.factory.players.length).toBeGreaterThan(0);
-    for (const player of app.factory.players) {
-      expect(player.released).toBe(true);
-      expect(player.listenerCount).toBe(0);
-    }
-    expect(app.app.listenerCount).toBe(0);
-    expect(heldWakeLocks()).toBe(0);
-    expect(jest.getTimerCount()).toBeLessThanOrEqual(timersAtHome);
-    // The gesture library still finds its views by handle, which StrictMode warns about.
-    expect(takeConsoleErrors().filter((line) => !line.includes('findNodeHandle'))).toEqual([]);
-    if (!opens) {
-      app.factory.last.emit({ type: 'opened', durationMs: 1_000 });
-      expect(app.factory.players.flatMap((p) => p.commands)).not.toContain('play');
-    }
-  });
+      expect(app.factory.players.length).toBeGreaterThan(0);
+      for (const player of app.factory.players) {
+        expect(player.released).toBe(true);
+        expect(player.listenerCount).toBe(0);
+      }
+      expect(app.app.listenerCount).toBe(0);
+      expect(heldWakeLocks()).toBe(0);
+      expect(jest.getTimerCount()).toBeLessThanOrEqual(timersAtHome);
+      // The gesture library still finds its views by handle, which StrictMode warns about.
+      expect(takeConsoleErrors().filter((line) => !line.includes('findNodeHandle'))).toEqual([]);
+      if (!opens) {
+        app.factory.last.emit({ type: 'opened', durationMs: 1_000 });
+        expect(app.factory.players.flatMap((p) => p.commands)).not.toContain('play');
+      }
+    },
+  );
 
   it('each visit opens its own new stream', async () => {
     const app = await renderApp();

@@ -1,7 +1,4 @@
-import type {
-  AppLifecycle,
-  AppLifecycleState,
-} from '../../src/platform/system/appLifecycle.types';
+import type { AppLifecycle, AppLifecycleState } from '../../src/platform/system/appLifecycle.types';
 
 /** An app lifecycle the test moves by hand. */
 export function fakeLifecycle() {

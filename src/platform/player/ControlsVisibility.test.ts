@@ -125,9 +125,7 @@ describe('sound', () => {
     await settle();
     setup.factory.last.emit({ type: 'opened', durationMs: 10_000 });
     await settle();
-    expect(setup.factory.last.commands).toEqual(
-      expect.arrayContaining(['setVolume 0', 'play']),
-    );
+    expect(setup.factory.last.commands).toEqual(expect.arrayContaining(['setVolume 0', 'play']));
     expect(setup.factory.last.commands).not.toContain('setVolume 1');
     setup.manager.release();
   });

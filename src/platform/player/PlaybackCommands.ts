@@ -51,8 +51,7 @@ export class PlaybackCommands {
   };
 
   /** Pauses a playing stream, plays any other. */
-  togglePlay = (): Promise<void> =>
-    this.state.getSnapshot().playing ? this.pause() : this.play();
+  togglePlay = (): Promise<void> => (this.state.getSnapshot().playing ? this.pause() : this.play());
 
   /** Starts over from the beginning. */
   replay = (): Promise<void> => {

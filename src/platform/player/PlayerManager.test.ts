@@ -162,7 +162,15 @@ describe('buffering', () => {
   it.each([
     ['caught up by whole seconds', value(12.9, [[0, 12.1]]), false, true],
     ['still below the loaded end', value(11.9, [[0, 12.0]]), false, false],
-    ['a second range never counts', value(11.9, [[0, 12.0], [11, 30]]), false, false],
+    [
+      'a second range never counts',
+      value(11.9, [
+        [0, 12.0],
+        [11, 30],
+      ]),
+      false,
+      false,
+    ],
     ['nothing loaded', value(5, []), false, false],
     ['ended', value(60, [[0, 30]]), true, false],
   ])('%s', (_case, stream, ended, expected) => {

@@ -44,7 +44,8 @@ export function watchFrameNavigations(
     const onNavigate = (event: Event) => {
       const navigation = event as NavigateEvent;
       if (!navigation.cancelable || navigation.destination.sameDocument) return;
-      if (navigation.navigationType === 'traverse' || navigation.navigationType === 'reload') return;
+      if (navigation.navigationType === 'traverse' || navigation.navigationType === 'reload')
+        return;
       const url = navigation.destination.url;
       if (url === ownLoad.current) {
         ownLoad.current = null;
@@ -58,12 +59,13 @@ export function watchFrameNavigations(
     const onClick = (event: MouseEvent) => {
       // Elements of the page belong to its own window, so `instanceof` cannot tell them.
       const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
-        | HTMLAnchorElement
-        | HTMLAreaElement
-        | null
-        | undefined;
+        HTMLAnchorElement | HTMLAreaElement | null | undefined;
       if (!link) return;
-      if (current.navigation && TARGETS_OF_THIS_FRAME.has(link.target) && !link.hasAttribute('download')) {
+      if (
+        current.navigation &&
+        TARGETS_OF_THIS_FRAME.has(link.target) &&
+        !link.hasAttribute('download')
+      ) {
         return;
       }
       if (event.defaultPrevented || event.button !== 0) return;
