@@ -1,0 +1,210 @@
+// Writes the Android project with `expo prebuild` in a copy of the app and checks what its main
+// manifest, the one a release build ships, asks of the phone. Needs no network: the template
+// comes with the `expo` package.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const APP_NAME = 'TOLVIRAN';
+const APP_ID = 'com.tolviran.app';
+const P = 'android.permission.';
+
+// Pages of the feed would get these whenever the app holds them.
+const BLOCKED = [
+  'CAMERA',
+  'RECORD_AUDIO',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+];
+
+// Every permission the app may end up with, and why that is fine.
+const ALLOWED = {
+  INTERNET: 'the site and the channels',
+  WAKE_LOCK: 'keeping the screen on while a channel plays',
+  ACCESS_NETWORK_STATE: 'declared by network and media libraries; granted at install, no prompt',
+  VIBRATE: "Expo's template; granted at install, no prompt",
+  SYSTEM_ALERT_WINDOW:
+    "Expo's template (the development menu's overlay); only the user can grant it, in the " +
+    'system settings, and nothing in the app asks',
+  READ_EXTERNAL_STORAGE: 'expo-file-system and the template; nothing in the app asks for it',
+  WRITE_EXTERNAL_STORAGE:
+    'expo-file-system and the template; on Android 9 and older the web view asks for it to ' +
+    'save a download the navigation rule let through',
+};
+// Storage permissions are accepted only while they end with Android 12 (API 32).
+const UP_TO_API_32 = new Set(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const started = Date.now();
+const failures = [];
+const lines = [];
+const check = (ok, text) => {
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
+  if (!ok) failures.push(text);
+};
+
+function run(cwd, command, args) {
+  const result = spawnSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `${command} ${args.join(' ')} failed (${result.error?.message ?? `exit ${result.status}`}):\n` +
+        `${result.stdout ?? ''}${result.stderr ?? ''}`,
+    );
+  }
+  return result.stdout;
+}
+
+const attributes = (tag) =>
+  Object.fromEntries([...tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], m[2]]));
+
+/** The `<uses-permission>` entries of a manifest, by short name. */
+function permissionsIn(xml) {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)].map((m) => {
+    const a = attributes(m[0]);
+    const maxSdk = a['android:maxSdkVersion'];
+    return {
+      name: (a['android:name'] ?? '').replace(P, ''),
+      removed: a['tools:node'] === 'remove',
+      maxSdk: maxSdk === undefined ? undefined : Number(maxSdk),
+    };
+  });
+}
+
+/** The native modules the build links, from the same command its Gradle settings run. */
+function nativeModuleManifests(project) {
+  const expoModules = JSON.parse(
+    run(project, 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+  ).modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
+  const reactNativeModules = Object.values(
+    JSON.parse(
+      run(project, 'npx', [
+        'expo-modules-autolinking',
+        'react-native-config',
+        '--platform',
+        'android',
+        '--json',
+      ]),
+    ).dependencies,
+  ).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : []));
+  return [...new Set([...expoModules, ...reactNativeModules])]
+    .map((dir) => ({
+      name: dir
+        .split(`${path.sep}node_modules${path.sep}`)
+        .pop()
+        .replace(/[\\/]android$/, ''),
+      file: path.join(dir, 'src', 'main', 'AndroidManifest.xml'),
+    }))
+    .filter(({ file }) => fs.existsSync(file));
+}
+
+function checkProject(project) {
+  const android = path.join(project, 'android');
+  const manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  const strings = fs.readFileSync(
+    path.join(android, 'app/src/main/res/values/strings.xml'),
+    'utf8',
+  );
+  const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+
+  const appTag = manifest.match(/<application\b[^>]*>/)?.[0];
+  if (!appTag) throw new Error('the manifest has no <application>');
+  const app = attributes(appTag);
+
+  const label = app['android:label'] ?? '';
+  const stringName = label.match(/^@string\/(.+)$/)?.[1];
+  const name = stringName
+    ? strings.match(new RegExp(`<string name="${stringName}"[^>]*>([^<]*)</string>`))?.[1]
+    : label;
+  check(name === APP_NAME, `app name: ${JSON.stringify(name)} (label ${label})`);
+
+  const manifestPackage = attributes(manifest.match(/<manifest\b[^>]*>/)?.[0] ?? '').package;
+  const namespace = gradle.match(/^\s*namespace\s+['"]([^'"]+)['"]/m)?.[1];
+  const applicationId = gradle.match(/^\s*applicationId\s+['"]([^'"]+)['"]/m)?.[1];
+  check(applicationId === APP_ID, `applicationId: ${applicationId}`);
+  for (const [what, value] of [
+    ['namespace', namespace],
+    ['manifest package', manifestPackage],
+  ]) {
+    if (value !== undefined) check(value === APP_ID, `${what}: ${value}`);
+  }
+
+  check(
+    app['android:usesCleartextTraffic'] === 'false',
+    `usesCleartextTraffic on the application: ${app['android:usesCleartextTraffic']}`,
+  );
+  // From Android 7 a network security config overrides usesCleartextTraffic.
+  check(
+    app['android:networkSecurityConfig'] === undefined,
+    `no network security config (${app['android:networkSecurityConfig'] ?? 'none'})`,
+  );
+
+  // What the merged manifest requests: the app's entries, then the modules', less the removed.
+  const own = permissionsIn(manifest);
+  const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+  const requested = new Map();
+  const modules = nativeModuleManifests(project);
+  for (const [from, entries] of [
+    ['app', own],
+    ...modules.map(({ name, file }) => [name, permissionsIn(fs.readFileSync(file, 'utf8'))]),
+  ]) {
+    for (const p of entries) {
+      if (p.removed || removed.has(p.name)) continue;
+      const seen = requested.get(p.name);
+      // The app's own maxSdkVersion replaces the modules' (tools:replace).
+      requested.set(p.name, {
+        maxSdk: seen ? seen.maxSdk : p.maxSdk,
+        from: seen ? [...seen.from, from] : [from],
+      });
+    }
+  }
+
+  for (const permission of BLOCKED) {
+    check(
+      !requested.has(permission),
+      `${permission} not requested${removed.has(permission) ? ' (removed)' : ''}`,
+    );
+  }
+  for (const [permission, { maxSdk, from }] of [...requested].sort()) {
+    if (BLOCKED.includes(permission)) continue;
+    const reason = ALLOWED[permission];
+    const upTo = maxSdk === undefined ? '' : `, up to API ${maxSdk}`;
+    const limited = !UP_TO_API_32.has(permission) || (maxSdk !== undefined && maxSdk <= 32);
+    check(
+      reason !== undefined && limited,
+      `${permission} (from ${from.join(', ')}${upTo}): ${reason ?? 'not one the app needs'}` +
+        (limited ? '' : '; asked on every Android version'),
+    );
+  }
+  lines.push(`     checked the app manifest and ${modules.length} native module manifests`);
+}
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolviran-android-'));
+const project = path.join(temp, 'app');
+const skipped = new Set(
+  ['node_modules', 'dist', 'android', 'ios', '.git'].map((d) => path.join(root, d)),
+);
+try {
+  fs.cpSync(root, project, { recursive: true, filter: (source) => !skipped.has(source) });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  run(project, 'npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean']);
+  checkProject(project);
+} catch (error) {
+  check(false, error instanceof Error ? error.message : String(error));
+} finally {
+  fs.rmSync(temp, { recursive: true, force: true });
+}
+
+console.log(`Android manifest (expo prebuild, ${((Date.now() - started) / 1000).toFixed(1)} s):`);
+for (const line of lines) console.log(`  ${line}`);
+if (failures.length > 0) {
+  console.error(`${failures.length} check(s) failed.`);
+  process.exit(1);
+}
