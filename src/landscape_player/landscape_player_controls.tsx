@@ -6,14 +6,55 @@ import { AutoHidingLayer } from '../platform/player/AutoHidingLayer';
 import { BufferingSlot } from '../platform/player/BufferingSlot';
 import { DoubleTapSeekArea } from '../platform/player/DoubleTapSeekArea';
 import { PlayPauseButton } from '../platform/player/PlayPauseButton';
+import { ProgressBar } from '../platform/player/ProgressBar';
+import type { PaintCallback, ProgressBarStyle } from '../platform/player/ProgressBarStyle';
 import { SoundToggleButton } from '../platform/player/SoundToggleButton';
 import { TapToggleArea } from '../platform/player/TapToggleArea';
+import { DurationLabel, PositionLabel } from '../platform/player/TimeLabel';
 import { fromSeconds } from '../platform/player/time';
 import { systemUi } from '../platform/system/systemUi';
 import { blueSwatch } from '../theme';
 import { LandscapePlayToggle } from './play_toggle';
 
 const SEEK_STEP = fromSeconds(10);
+
+const LIGHT_BLUE = '#6CA5F2';
+const INDIGO = '#6168EC';
+
+/** Blue to indigo across the first half of the track, indigo beyond: tied to the track. */
+export const playedPaint: PaintCallback = ({ width }) => ({
+  shader: {
+    kind: 'linear',
+    from: { x: 0, y: 0 },
+    to: { x: width, y: 0 },
+    colors: [LIGHT_BLUE, INDIGO],
+    stops: [0, 0.5],
+  },
+});
+
+/** An indigo dot in the handle's centre that turns white by 0.4 of its radius. */
+export const handlePaint: PaintCallback = ({ height, playedPart, handleRadius }) => ({
+  shader: {
+    kind: 'radial',
+    center: { x: playedPart, y: height / 2 },
+    radius: 0.4 * (2 * handleRadius),
+    colors: [INDIGO, INDIGO, '#FFFFFF'],
+    stops: [0, 0.4, 0.5],
+  },
+});
+
+export const progressBarStyle: ProgressBarStyle = {
+  height: 10,
+  handleRadius: 10,
+  curveRadius: 4,
+  inset: { left: 8, top: 8, right: 8, bottom: 8 },
+  playedColor: '#FFFFFFFF',
+  handleColor: '#FFFFFFFF',
+  bufferedColor: '#FFFFFF61',
+  backgroundColor: '#FFFFFF3D',
+  playedPaint,
+  handlePaint,
+};
 
 export type LandscapePlayerControlsProps = {
   /** The bar's play and sound icons. */
@@ -52,7 +93,10 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
           <View testID="BottomBar" style={styles.bar}>
             <PlayPauseButton iconSize={iconSize} />
             <View style={styles.gap} />
-            <View style={styles.progress} />
+            <PositionLabel fontSize={fontSize} />
+            <View style={styles.gap} />
+            <ProgressBar barStyle={progressBarStyle} />
+            <DurationLabel fontSize={fontSize} />
             <View style={styles.gap} />
             <SoundToggleButton iconSize={iconSize} />
           </View>
@@ -96,6 +140,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#00000066',
   },
   gap: { width: 10 },
-  progress: { flex: 1 },
   close: { position: 'absolute', top: 10, right: 20 },
 });

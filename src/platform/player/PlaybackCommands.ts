@@ -84,6 +84,23 @@ export class PlaybackCommands {
     this.listeners.notify();
   };
 
+  /** Seeks within the stream; ignored until it has opened. */
+  seekTo = (time: Microseconds): Promise<void> =>
+    this.state.videoController?.seekTo(time) ?? Promise.resolve();
+
+  /** Pauses a playing stream for a drag of the progress bar, owing it a resume. */
+  pauseForDrag = async (): Promise<void> => {
+    this.snapshot = { ...this.snapshot, pausedByBar: true };
+    await this.state.videoController?.pause();
+  };
+
+  /** Plays again after a drag, if the drag paused it. */
+  resumeAfterDrag = async (): Promise<void> => {
+    if (!this.snapshot.pausedByBar) return;
+    this.snapshot = { ...this.snapshot, pausedByBar: false };
+    await this.state.videoController?.play();
+  };
+
   release(): void {
     this.listeners.silence();
   }
@@ -91,7 +108,6 @@ export class PlaybackCommands {
   private skip(direction: 'forward' | 'backward', step: Microseconds): Promise<void> {
     this.visibility.flashSeekIndicator(direction);
     const { position } = this.state.getSnapshot();
-    const target = direction === 'forward' ? position + step : position - step;
-    return this.state.videoController?.seekTo(target) ?? Promise.resolve();
+    return this.seekTo(direction === 'forward' ? position + step : position - step);
   }
 }

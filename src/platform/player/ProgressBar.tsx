@@ -1,0 +1,188 @@
+import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Svg, { Circle, Defs, G, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import type { PlaybackSnapshot } from './PlaybackState';
+import { ProgressBarTouch } from './ProgressBarTouch';
+import { bufferedSpans, playedWidth } from './progressGeometry';
+import type { Paint, ProgressBarStyle, Shader } from './ProgressBarStyle';
+import { usePlaybackState } from './usePlaybackState';
+import { usePlayerManager } from './usePlayerManager';
+
+const wholeState = (state: PlaybackSnapshot) => state;
+
+/** The progress bar: track, loaded ranges, played part and handle; a press or a drag seeks. */
+export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
+  const { playbackCommands, videoController } = usePlayerManager();
+  const state = usePlaybackState(wholeState);
+  const [areaWidth, setAreaWidth] = useState(0);
+  const { inset, height, handleRadius, curveRadius } = barStyle;
+  const areaHeight = height + inset.top + inset.bottom;
+
+  const [touch] = useState(() => new ProgressBarTouch(playbackCommands, videoController));
+  useEffect(() => touch.drew(state, areaWidth), [touch, state, areaWidth]);
+  const gesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-4, 4])
+        .failOffsetY([-20, 20])
+        .onBegin((event) => touch.press(event.x))
+        .onStart(touch.dragStart)
+        .onUpdate((event) => touch.dragUpdate(event.x))
+        .onEnd(touch.dragEnd),
+    [touch],
+  );
+
+  const w = Math.max(0, areaWidth - inset.left - inset.right);
+  const p = state.initialised ? playedWidth(state.position, state.duration, w) : 0;
+  const paintInputs = { width: w, height, playedPart: p, handleRadius };
+  const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+
+  return (
+    <GestureDetector gesture={gesture}>
+      <View
+        testID="ProgressBar"
+        style={[styles.area, { height: areaHeight }]}
+        onLayout={(event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width)}
+        collapsable={false}
+      >
+        {areaWidth > 0 ? (
+          <Svg width={areaWidth} height={areaHeight} style={styles.paint}>
+            <G x={inset.left} y={inset.top}>
+              <Rect
+                width={w}
+                height={height}
+                rx={curveRadius}
+                ry={curveRadius}
+                fill={barStyle.backgroundColor}
+              />
+              {state.initialised ? (
+                <>
+                  {bufferedSpans(state.buffered, state.duration, w).map(({ x1, x2 }, i) => (
+                    <Rect
+                      key={i}
+                      x={x1}
+                      width={Math.max(0, x2 - x1)}
+                      height={height}
+                      rx={curveRadius}
+                      ry={curveRadius}
+                      fill={barStyle.bufferedColor}
+                    />
+                  ))}
+                  <PaintedShape
+                    id={`${id}played`}
+                    paint={barStyle.playedPaint?.(paintInputs) ?? {}}
+                    color={barStyle.playedColor}
+                  >
+                    {(fill, fillOpacity) => (
+                      <Rect
+                        width={p}
+                        height={height}
+                        rx={curveRadius}
+                        ry={curveRadius}
+                        fill={fill}
+                        fillOpacity={fillOpacity}
+                      />
+                    )}
+                  </PaintedShape>
+                  <PaintedShape
+                    id={`${id}handle`}
+                    paint={barStyle.handlePaint?.(paintInputs) ?? {}}
+                    color={barStyle.handleColor}
+                  >
+                    {(fill, fillOpacity) => (
+                      <Circle
+                        testID="ProgressBarHandle"
+                        cx={p}
+                        cy={height / 2}
+                        r={handleRadius}
+                        fill={fill}
+                        fillOpacity={fillOpacity}
+                      />
+                    )}
+                  </PaintedShape>
+                </>
+              ) : null}
+            </G>
+          </Svg>
+        ) : null}
+      </View>
+    </GestureDetector>
+  );
+}
+
+/**
+ * Fills a shape with a paint whose colour the bar sets: with a gradient the colour only
+ * lends its opacity, without one it is the fill.
+ */
+function PaintedShape({
+  id,
+  paint,
+  color,
+  children,
+}: {
+  id: string;
+  paint: Paint;
+  color: string;
+  children: (fill: string, fillOpacity: number) => ReactNode;
+}) {
+  const { rgb, alpha } = splitColor(color);
+  if (!paint.shader) return <>{children(rgb, alpha)}</>;
+  return (
+    <>
+      <Defs>
+        <Gradient id={id} shader={paint.shader} />
+      </Defs>
+      {children(`url(#${id})`, alpha)}
+    </>
+  );
+}
+
+function Gradient({ id, shader }: { id: string; shader: Shader }) {
+  const stops = shader.colors.map((color, i) => {
+    const { rgb, alpha } = splitColor(color);
+    return <Stop key={i} offset={shader.stops[i]} stopColor={rgb} stopOpacity={alpha} />;
+  });
+  if (shader.kind === 'linear') {
+    return (
+      <LinearGradient
+        id={id}
+        gradientUnits="userSpaceOnUse"
+        x1={shader.from.x}
+        y1={shader.from.y}
+        x2={shader.to.x}
+        y2={shader.to.y}
+      >
+        {stops}
+      </LinearGradient>
+    );
+  }
+  return (
+    <RadialGradient
+      id={id}
+      gradientUnits="userSpaceOnUse"
+      cx={shader.center.x}
+      cy={shader.center.y}
+      fx={shader.center.x}
+      fy={shader.center.y}
+      r={shader.radius}
+    >
+      {stops}
+    </RadialGradient>
+  );
+}
+
+/** `#RRGGBBAA` (or `#RRGGBB`) as its colour and its opacity. */
+function splitColor(color: string): { rgb: string; alpha: number } {
+  if (/^#[0-9a-f]{8}$/i.test(color)) {
+    return { rgb: color.slice(0, 7), alpha: parseInt(color.slice(7), 16) / 255 };
+  }
+  return { rgb: color, alpha: 1 };
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: 'transparent' },
+  paint: { overflow: 'visible' },
+});

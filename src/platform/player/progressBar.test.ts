@@ -1,0 +1,161 @@
+import { settle, setupManager } from '../../../test/playerSetup';
+import { ProgressBarTouch } from './ProgressBarTouch';
+import { bufferedSpans, playedWidth, seekTarget } from './progressGeometry';
+import { fromSeconds } from './time';
+import { timeText } from './timeText';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('time text', () => {
+  it.each([
+    [null, '0:00'],
+    [0, '0:00'],
+    [fromSeconds(59.9), '0:59'],
+    [fromSeconds(65), '1:05'],
+    [fromSeconds(75 * 60), '75:00'],
+    [fromSeconds(2 * 3600 + 5 * 60 + 3), '125:03'],
+  ])('%p reads %s', (time, text) => {
+    expect(timeText(time)).toBe(text);
+  });
+});
+
+describe('progress geometry', () => {
+  const track = 200;
+  it.each([
+    ['below the duration', 15, 60, 50],
+    ['at the duration', 60, 60, 200],
+    ['beyond the duration', 90, 60, 200],
+    ['with no duration known', 5, 0, 0],
+  ])('the played part %s', (_case, positionS, durationS, width) => {
+    expect(playedWidth(fromSeconds(positionS), fromSeconds(durationS), track)).toBe(width);
+  });
+
+  it('lays out each loaded range on its own, unclamped', () => {
+    const ranges = [
+      { start: fromSeconds(0), end: fromSeconds(30) },
+      { start: fromSeconds(20), end: fromSeconds(90) },
+    ];
+    expect(bufferedSpans(ranges, fromSeconds(60), 300)).toEqual([
+      { x1: 0, x2: 150 },
+      { x1: 100, x2: 450 },
+    ]);
+    expect(bufferedSpans(ranges, 0, 300)).toEqual([]);
+  });
+
+  it.each([
+    ['the middle', 108, fromSeconds(30)],
+    ['the track’s left end, 8 from the edge', 8, fromSeconds((8 / 216) * 60)],
+    ['beyond the left end', -20, fromSeconds((-20 / 216) * 60)],
+    ['beyond the right end', 300, fromSeconds((300 / 216) * 60)],
+  ])('a touch at %s of a 216-wide bar asks for that share of 60 s', (_case, x, target) => {
+    expect(seekTarget(x, 216, fromSeconds(60))).toBeCloseTo(target, -1);
+  });
+
+  it('asks for nothing before the bar has a width', () => {
+    expect(seekTarget(10, 0, fromSeconds(60))).toBeNull();
+  });
+});
+
+describe('pressing and dragging the bar', () => {
+  /** A 60 s stream that opened and plays, with the bar drawn 216 wide. */
+  async function setup({ durationMs = 60_000, paused = false } = {}) {
+    const s = setupManager();
+    await settle();
+    s.factory.last.emit({ type: 'opened', durationMs });
+    await settle();
+    if (paused) await s.manager.playbackCommands.pause();
+    const touch = new ProgressBarTouch(s.manager.playbackCommands, s.manager.videoController);
+    const redraw = () => touch.drew(s.manager.playbackState.getSnapshot(), 216);
+    redraw();
+    const playing = () => s.manager.videoController.value.playing;
+    const position = () => s.manager.videoController.value.position;
+    return { ...s, touch, redraw, playing, position };
+  }
+
+  it('a press at the middle seeks to half the duration', async () => {
+    const { touch, position } = await setup();
+    touch.press(108);
+    await settle();
+    expect(position()).toBe(fromSeconds(30));
+  });
+
+  it('a drag while playing pauses, follows the finger and plays again on release', async () => {
+    const { touch, redraw, playing, position, factory } = await setup();
+    touch.press(50);
+    touch.dragStart();
+    await settle();
+    expect(playing()).toBe(false);
+    for (const x of [60, 80, 120]) {
+      touch.dragUpdate(x);
+      await settle();
+      redraw();
+    }
+    expect(position()).toBe(fromSeconds((120 / 216) * 60));
+    touch.dragEnd();
+    await settle();
+    expect(playing()).toBe(true);
+    expect(factory.last.commands.filter((c) => c.startsWith('seekTo'))).toHaveLength(4);
+  });
+
+  it('a drag while paused seeks and stays paused', async () => {
+    const { touch, playing, position } = await setup({ paused: true });
+    touch.dragStart();
+    touch.dragUpdate(54);
+    touch.dragEnd();
+    await settle();
+    expect(position()).toBe(fromSeconds(15));
+    expect(playing()).toBe(false);
+  });
+
+  it('a drag pulled past the end while playing ends the stream, then restarts it on release', async () => {
+    const { touch, playing, position, manager } = await setup();
+    touch.dragStart();
+    touch.dragUpdate(400);
+    await settle();
+    expect(position()).toBe(fromSeconds(60));
+    expect(manager.playbackState.getSnapshot().ended).toBe(true);
+    touch.dragEnd();
+    await settle();
+    expect(playing()).toBe(true);
+    expect(position()).toBe(0);
+  });
+
+  it('before the stream opens presses and drags neither seek nor pause', async () => {
+    const s = setupManager();
+    await settle();
+    const touch = new ProgressBarTouch(s.manager.playbackCommands, s.manager.videoController);
+    touch.drew(s.manager.playbackState.getSnapshot(), 216);
+    touch.press(100);
+    touch.dragStart();
+    touch.dragUpdate(150);
+    touch.dragEnd();
+    await settle();
+    expect(s.factory.last.commands).toEqual([]);
+    expect(s.manager.playbackCommands.getSnapshot().pausedByBar).toBe(false);
+    s.manager.release();
+  });
+
+  it('the ordinary play command clears what a drag owed, so its end does not play again', async () => {
+    const { touch, playing, manager } = await setup();
+    touch.dragStart();
+    await settle();
+    await manager.playbackCommands.play();
+    await manager.playbackCommands.pause();
+    touch.dragEnd();
+    await settle();
+    expect(playing()).toBe(false);
+  });
+
+  it('pressing or dragging the bar does not keep the controls up', async () => {
+    const { touch, manager } = await setup();
+    jest.advanceTimersByTime(2_000);
+    touch.press(20);
+    touch.dragStart();
+    touch.dragUpdate(40);
+    touch.dragEnd();
+    await settle();
+    jest.advanceTimersByTime(1_000);
+    expect(manager.controlsVisibility.getSnapshot().shown).toBe(false);
+  });
+});

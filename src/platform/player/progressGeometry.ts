@@ -1,0 +1,35 @@
+import { toMillis, type Microseconds } from './time';
+import type { BufferedRange } from './videoValue';
+
+/**
+ * How far the played part reaches on a track `width` wide: the whole track past the end, no
+ * lower clamp. With no known duration it is 0, so nothing but the track is drawn.
+ */
+export function playedWidth(position: Microseconds, duration: Microseconds, width: number): number {
+  const fraction = toMillis(position) / toMillis(duration);
+  if (!Number.isFinite(fraction)) return 0;
+  return fraction > 1 ? width : fraction * width;
+}
+
+/** Each loaded range as a span of the track, unclamped, in the order reported. */
+export function bufferedSpans(
+  ranges: readonly BufferedRange[],
+  duration: Microseconds,
+  width: number,
+): { x1: number; x2: number }[] {
+  const durationMs = toMillis(duration);
+  if (durationMs <= 0) return [];
+  return ranges.map(({ start, end }) => ({
+    x1: (toMillis(start) / durationMs) * width,
+    x2: (toMillis(end) / durationMs) * width,
+  }));
+}
+
+/**
+ * The time a touch at `x` of the bar's whole area (insets included) asks for: the same share
+ * of the duration, unclamped. Null when the bar has no width yet.
+ */
+export function seekTarget(x: number, areaWidth: number, duration: Microseconds): number | null {
+  if (!(areaWidth > 0) || !Number.isFinite(x)) return null;
+  return Math.round(duration * (x / areaWidth));
+}
