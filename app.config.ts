@@ -36,13 +36,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#F6F5FA',
   android: {
     package: 'com.tolviran.app',
-    // Pages in the feed get camera, microphone or location whenever the app holds them.
+    // Pages in the feed get camera, microphone or location whenever the app holds them; the
+    // rest come with the template and the libraries, and the app uses none of them.
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
   },
   web: {

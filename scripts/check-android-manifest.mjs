@@ -18,6 +18,10 @@ const BLOCKED = [
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_BACKGROUND_LOCATION',
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'VIBRATE',
 ];
 
 // Every permission the app may end up with, and why that is fine.
@@ -25,17 +29,7 @@ const ALLOWED = {
   INTERNET: 'the site and the channels',
   WAKE_LOCK: 'keeping the screen on while a channel plays',
   ACCESS_NETWORK_STATE: 'declared by network and media libraries; granted at install, no prompt',
-  VIBRATE: "Expo's template; granted at install, no prompt",
-  SYSTEM_ALERT_WINDOW:
-    "Expo's template (the development menu's overlay); only the user can grant it, in the " +
-    'system settings, and nothing in the app asks',
-  READ_EXTERNAL_STORAGE: 'expo-file-system and the template; nothing in the app asks for it',
-  WRITE_EXTERNAL_STORAGE:
-    'expo-file-system and the template; on Android 9 and older the web view asks for it to ' +
-    'save a download the navigation rule let through',
 };
-// Storage permissions are accepted only while they end with Android 12 (API 32).
-const UP_TO_API_32 = new Set(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const started = Date.now();
@@ -176,11 +170,9 @@ function checkProject(project) {
     if (BLOCKED.includes(permission)) continue;
     const reason = ALLOWED[permission];
     const upTo = maxSdk === undefined ? '' : `, up to API ${maxSdk}`;
-    const limited = !UP_TO_API_32.has(permission) || (maxSdk !== undefined && maxSdk <= 32);
     check(
-      reason !== undefined && limited,
-      `${permission} (from ${from.join(', ')}${upTo}): ${reason ?? 'not one the app needs'}` +
-        (limited ? '' : '; asked on every Android version'),
+      reason !== undefined,
+      `${permission} (from ${from.join(', ')}${upTo}): ${reason ?? 'not one the app needs'}`,
     );
   }
   lines.push(`     checked the app manifest and ${modules.length} native module manifests`);
