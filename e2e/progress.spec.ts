@@ -14,7 +14,7 @@ async function bar(page: Page) {
 /** A finger on the touch screen, moved by the browser's own touch input. */
 async function drag(page: Page, from: number, to: number, y: number, during: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
