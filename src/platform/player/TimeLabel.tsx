@@ -7,22 +7,29 @@ import { usePlaybackState } from './usePlaybackState';
 const positionText = (state: PlaybackSnapshot) => timeText(state.position);
 const durationText = (state: PlaybackSnapshot) => timeText(state.duration);
 
-/** Elapsed time; re-renders only when its text changes. */
-export function PositionLabel({ fontSize }: { fontSize: number }) {
-  const text = usePlaybackState(positionText);
+/** A time of the stream in white; re-renders only when its text changes. */
+function TimeLabel({
+  testID,
+  text,
+  fontSize,
+}: {
+  testID: string;
+  text: (state: PlaybackSnapshot) => string;
+  fontSize: number;
+}) {
   return (
-    <Text testID="PositionLabel" style={{ color: 'white', fontSize }}>
-      {text}
+    <Text testID={testID} style={{ color: 'white', fontSize }}>
+      {usePlaybackState(text)}
     </Text>
   );
 }
 
-/** The stream's total time; re-renders only when its text changes. */
-export function DurationLabel({ fontSize }: { fontSize: number }) {
-  const text = usePlaybackState(durationText);
-  return (
-    <Text testID="DurationLabel" style={{ color: 'white', fontSize }}>
-      {text}
-    </Text>
-  );
-}
+/** Elapsed time. */
+export const PositionLabel = ({ fontSize }: { fontSize: number }) => (
+  <TimeLabel testID="PositionLabel" text={positionText} fontSize={fontSize} />
+);
+
+/** The stream's total time. */
+export const DurationLabel = ({ fontSize }: { fontSize: number }) => (
+  <TimeLabel testID="DurationLabel" text={durationText} fontSize={fontSize} />
+);
