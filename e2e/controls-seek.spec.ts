@@ -16,9 +16,12 @@ test('a double tap on the right half skips 10 s forward, flashes, and leaves the
   await tap(page, 700, 150, 2);
   await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '1');
   await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 9);
+  // Held short of the programme's end, which would show the controls by itself.
+  await page.evaluate(() => document.querySelector('video')!.pause());
   await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '0');
-  await page.waitForTimeout(500);
-  await expect(bar).toHaveCount(0);
+  // Past the double-tap window: a double tap also taken as a single one shows them by now.
+  await page.waitForTimeout(600);
+  expect(await bar.count()).toBe(0);
 });
 
 test('a double tap on the left half near the start lands on 0', async ({ page }) => {
