@@ -31,6 +31,8 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   private failed = false;
   private buffering = false;
   private playing = false;
+  // Whether the app asked to play: the native player reads as not playing while it buffers.
+  private wantsToPlay = false;
   private ended = false;
   private status: VideoPlayerStatus = 'idle';
   private durationMs = 0;
@@ -53,11 +55,15 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async play(): Promise<void> {
-    if (!this.released) this.player.play();
+    if (this.released) return;
+    this.wantsToPlay = true;
+    this.player.play();
   }
 
   async pause(): Promise<void> {
-    if (!this.released) this.player.pause();
+    if (this.released) return;
+    this.wantsToPlay = false;
+    this.player.pause();
   }
 
   async seekTo(positionMs: number): Promise<void> {
@@ -130,6 +136,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     if (this.failed) return;
     if (status === 'error') {
       this.failed = true;
+      this.wantsToPlay = false;
       this.endBuffering();
       this.emit({ type: 'failed', message: error?.message || 'The stream could not be played.' });
       return;
@@ -142,13 +149,16 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
         this.buffering = true;
         this.emit({ type: 'bufferingStarted' });
       }
+      if (this.wantsToPlay && !this.playing) this.onPlayingChange(false);
     } else {
       this.endBuffering();
     }
     this.refreshBufferedRanges();
   }
 
-  private onPlayingChange(playing: boolean): void {
+  private onPlayingChange(isPlaying: boolean): void {
+    // Waiting for data while meant to play is buffering, not a pause.
+    const playing = isPlaying || (this.wantsToPlay && this.status === 'loading');
     if (playing === this.playing) return;
     this.playing = playing;
     if (playing) this.ended = false;
@@ -157,6 +167,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   private onPlayToEnd(): void {
+    this.wantsToPlay = false;
     // The library reports the end again on each status change while it stays there.
     if (this.ended) return;
     this.ended = true;

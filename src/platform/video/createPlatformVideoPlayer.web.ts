@@ -148,9 +148,8 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
         this.setPlaying(false);
         break;
       case 'waiting':
-        // Like the Android player: not playing while it waits for data.
+        // Still meant to play: waiting for data is buffering, not a pause.
         this.waiting = true;
-        this.setPlaying(false);
         this.startBuffering();
         break;
       case 'canplay':
