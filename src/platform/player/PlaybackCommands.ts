@@ -9,7 +9,6 @@ export type PlaybackCommandsSnapshot = {
   readonly rememberedVolume: number | null;
   /** The progress bar paused a playing stream for a drag and owes it a resume. */
   readonly pausedByBar: boolean;
-  readonly fullScreen: boolean;
 };
 
 /** What the player's controls can ask of the stream. */
@@ -18,7 +17,6 @@ export class PlaybackCommands {
     muted: false,
     rememberedVolume: null,
     pausedByBar: false,
-    fullScreen: false,
   };
   private readonly listeners = new Listeners();
 
