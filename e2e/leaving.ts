@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+
+import { videos } from './app';
+import { expect, type Operator } from './fixtures';
+
+/** The two ways off a channel page: its own close button, or the system (browser) back. */
+export type WayOut = 'close' | 'back';
+
+export const CHANNEL_PATH = { 'TV 1': '/tv1/', 'TV 2': '/tv-2/' } as const;
+export type ChannelLabel = keyof typeof CHANNEL_PATH;
+
+/** Leaves the channel page and waits for the home screen. */
+export async function leaveChannel(page: Page, way: WayOut): Promise<void> {
+  if (way === 'close') await page.getByRole('button', { name: 'Close' }).tap();
+  else await page.goBack();
+  await expect(page.getByTestId('Examples')).toBeVisible();
+  await expect(page.getByTestId('PlayerView')).toHaveCount(0);
+}
+
+/** The operator's log of one channel's paths (playlist and segments) from `since` on. */
+export const channelRequests = (operator: Operator, path: string, since = 0) =>
+  operator.requests.filter((r) => r.path.startsWith(path) && r.time >= since);
+
+/**
+ * After leaving: no <video> is left and the channel's paths stop reaching the operator. A
+ * player left running reloads its live playlist every 2 s, so a quiet 2.5 s shows it is gone.
+ */
+export async function expectStreamReleased(page: Page, operator: Operator, path: string) {
+  await expect.poll(() => videos(page)).toEqual([]);
+  // Lets a request already on its way when the page went arrive first.
+  await page.waitForTimeout(300);
+  const settled = Date.now();
+  // A sleep that proves nothing more comes.
+  await page.waitForTimeout(2_500);
+  expect(channelRequests(operator, path, settled)).toEqual([]);
+}
