@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+
+import { openApp, tap, videos, videoTime } from './app';
+import {
+  test as base,
+  expect,
+  startOperator,
+  type Operator,
+  type OperatorOptions,
+} from './fixtures';
+import { expectStreamReleased, leaveChannel } from './leaving';
+
+// Segments end on whole even seconds: at 4 s the window gains one more, whose request then
+// never gets an answer.
+const STALL_AFTER_SECONDS = 4;
+const HAVE_FUTURE_DATA = 3;
+const isSegment = (path: string) => path.startsWith('/tv1/seg-');
+
+type Server = { readonly current: Operator; restart(options: OperatorOptions): Promise<Operator> };
+
+// The stall comes a fixed time after the server starts, so a test starts the stalling server
+// itself just before it opens the channel; a plain one serves the app until then.
+const test = base.extend<{ server: Server }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
+  server: async ({}, provide) => {
+    let current = await startOperator({ port: 8443 });
+    await provide({
+      get current() {
+        return current;
+      },
+      async restart(options) {
+        await current.close();
+        current = await startOperator({ port: 8443, ...options });
+        return current;
+      },
+    });
+    await current.close();
+  },
+  baseURL: async ({ server }, provide) => {
+    await provide(server.current.url);
+  },
+});
+
+/** Opens TV 1 on a server that stops its segments STALL_AFTER_SECONDS later. */
+async function openStallingChannel(page: Page, server: Server): Promise<Operator> {
+  await openApp(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  const operator = await server.restart({
+    channels: { tv1: 'stall' },
+    stallAfterSeconds: STALL_AFTER_SECONDS,
+  });
+  await page.getByRole('button', { name: 'TV 1' }).click();
+  // Pictures moving: a live stream may seek to its start first, so a time alone says little.
+  await expect.poll(async () => (await videos(page))[0]?.readyState ?? 0).toBeGreaterThan(2);
+  const start = await videoTime(page);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(start + 0.2);
+  expect(Date.now() - operator.startedAt, 'playing before the stall').toBeLessThan(
+    STALL_AFTER_SECONDS * 1000,
+  );
+  return operator;
+}
+
+/** Waits until what came before the stall has been played: still meant to play, no data. */
+async function waitUntilStarved(page: Page) {
+  await expect
+    .poll(async () => (await videos(page))[0].readyState, { timeout: 30_000 })
+    .toBeLessThan(HAVE_FUTURE_DATA);
+  expect((await videos(page))[0].paused).toBe(false);
+}
+
+test('a stalled stream still reads as playing, and close leaves it though a segment hangs', async ({
+  page,
+  server,
+}) => {
+  const operator = await openStallingChannel(page, server);
+  await waitUntilStarved(page);
+  expect(operator.requests.some((r) => isSegment(r.path) && r.status === null)).toBe(true);
+  // The controls have hidden by now (it played for seconds); a tap brings the bar.
+  await tap(page, 200, 150);
+  await expect(page.getByTestId('PlayPauseButton')).toHaveAccessibleName('Pause');
+  await expect(page.getByTestId('ErrorIcon')).toHaveCount(0);
+  await expect(page.getByTestId('LoadingSpinner')).toHaveCount(0);
+
+  const dropped = page.waitForEvent('requestfailed', (r) => isSegment(new URL(r.url()).pathname));
+  await leaveChannel(page, 'close');
+  await dropped;
+  await expectStreamReleased(page, operator, '/tv1/');
+});
+
+test('once a stalled stream has played what it holds, the centre shows the buffering spinner', async ({
+  page,
+  server,
+}) => {
+  // Known fault: the player logic calls it buffering only when the position's whole seconds
+  // reach the buffered end's, but the element stops a frame short of that end (here 7.961 s
+  // against 8.043 s), so the adapter's bufferingStarted report is the only sign, and it is
+  // not read. Remove this line once the spinner shows.
+  test.fail();
+  await openStallingChannel(page, server);
+  await waitUntilStarved(page);
+  await expect(page.getByTestId('BufferingSpinner')).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveCount(0);
+});
