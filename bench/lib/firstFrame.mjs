@@ -1,0 +1,107 @@
+// Figure 2: from the press on "TV 1" to the first painted video frame, against a bare <video>
+// with hls.js opening the same stream from the same server.
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { REPO } from './builds.mjs';
+import { newContext } from './browser.mjs';
+import { pageProbe, readPage } from './probe.mjs';
+import { median, progress } from './report.mjs';
+
+const BARE_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare video</title>
+<style>
+  html, body { margin: 0; height: 100%; background: black; }
+  video { position: fixed; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+  button { position: fixed; left: 16px; bottom: 16px; font-size: 16px; }
+</style>
+<script src="hls.min.js"></script>
+</head>
+<body>
+<button type="button" id="play">Play</button>
+<script>
+  document.getElementById('play').addEventListener('click', () => {
+    const video = document.createElement('video');
+    video.playsInline = true;
+    document.body.append(video);
+    const hls = new Hls();
+    hls.on(Hls.Events.MANIFEST_PARSED, () => video.play().catch(() => {}));
+    hls.loadSource('/tv1/');
+    hls.attachMedia(video);
+  });
+</script>
+</body>
+</html>
+`;
+
+/** Writes the bare page and hls.js into a folder of the served web root. */
+export async function writeBarePage(dir) {
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'index.html'), BARE_PAGE);
+  await copyFile(
+    path.join(REPO, 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
+    path.join(dir, 'hls.min.js'),
+  );
+}
+
+async function playOnce(browser, { url, button }) {
+  const context = await newContext(browser);
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  await page.goto(url);
+  const press = page.getByRole('button', { name: button });
+  await press.waitFor({ state: 'visible' });
+  // Both pages have loaded everything they load by themselves before the press.
+  await page.waitForLoadState('networkidle');
+  await press.click();
+  await page.waitForFunction(() => window.__benchMarks.firstFrame !== undefined, null, {
+    timeout: 30_000,
+  });
+  const marks = await page.evaluate(readPage);
+  await context.close();
+  return marks;
+}
+
+const STEPS = [
+  ['playerView', 'channel page in the DOM'],
+  ['videoCreated', '<video> created'],
+  ['playlistRequested', 'playlist requested'],
+  ['playlistLoaded', 'playlist loaded'],
+  ['segmentRequested', 'first segment requested'],
+  ['segmentLoaded', 'first segment loaded'],
+  ['videoInPage', '<video> in the page'],
+  ['firstFrame', 'first frame presented'],
+];
+
+export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs }) {
+  const sides = { app: { url: appUrl, button: 'TV 1' }, bare: { url: bareUrl, button: 'Play' } };
+  const runs = { app: [], bare: [] };
+  const ratios = [];
+  for (let i = 0; i < pairs; i += 1) {
+    const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    const pair = {};
+    for (const side of order) {
+      const marks = await playOnce(browser, sides[side]);
+      pair[side] = marks.firstFrame - marks.press;
+      runs[side].push(marks);
+    }
+    ratios.push(pair.app / pair.bare);
+    progress(
+      `first frame pair ${i + 1}/${pairs}: app ${Math.round(pair.app)} ms, bare ${Math.round(pair.bare)} ms`,
+    );
+  }
+  // Median time of each step after the press, per side.
+  const trace = STEPS.map(([key, label]) => {
+    const after = (side) => {
+      const values = runs[side].filter((m) => m[key] !== undefined).map((m) => m[key] - m.press);
+      return values.length ? median(values) : undefined;
+    };
+    return { label, app: after('app'), bare: after('bare') };
+  });
+  const ttff = (side) => median(runs[side].map((m) => m.firstFrame - m.press));
+  return { ratio: median(ratios), ratios, app: ttff('app'), bare: ttff('bare'), trace };
+}

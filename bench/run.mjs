@@ -1,0 +1,178 @@
+// `npm run bench`: measured performance figures of the app, each next to its target. Exits
+// non-zero only when the benchmark itself breaks, never for a missed target.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startOperator } from '../demo/operator.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { buildAll, bundleFiles, bundledPackages } from './lib/builds.mjs';
+import { measureFirstFrame, writeBarePage } from './lib/firstFrame.mjs';
+import { measureLeaks } from './lib/leaks.mjs';
+import { mb, ms, printTable, progress, ratio } from './lib/report.mjs';
+import { measureRerenders, rerenderReport } from './lib/rerenders.mjs';
+import { measureStartup } from './lib/startup.mjs';
+
+const PAIRS = 7;
+const VISITS = 30;
+const QUIET_MS = 5_000;
+const TARGETS = { firstFrame: 1.2, bundle: 1.3, startup: 1.5, heapBytes: 5e6 };
+// The browser tests' operator port, which the benchmark must leave alone.
+const E2E_PORT = 8443;
+
+/** A port free on both loopback addresses, for the benchmark's own operator. */
+async function freePort() {
+  for (;;) {
+    const port = await new Promise((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        const { port: chosen } = server.address();
+        server.close(() => resolve(chosen));
+      });
+    });
+    const freeOnV6 = await new Promise((resolve) => {
+      const server = net.createServer();
+      server.once('error', (error) => resolve(error.code === 'EADDRNOTAVAIL'));
+      server.listen(port, '::1', () => server.close(() => resolve(true)));
+    });
+    if (port !== E2E_PORT && freeOnV6) return port;
+  }
+}
+
+async function main() {
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tolviran-bench-'));
+  let operator = null;
+  let browser = null;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => {});
+    await operator?.close().catch(() => {});
+    await rm(tmp, { recursive: true, force: true });
+  };
+  process.once('SIGINT', () => {
+    void cleanUp().finally(() => process.exit(130));
+  });
+
+  try {
+    const rows = [];
+
+    progress('1/5 re-renders per position tick (jest, fake platform player)');
+    const rerenders = rerenderReport(await measureRerenders(tmp));
+    rerenders.lines.forEach((line) => progress(line));
+    rows.push(...rerenders.rows);
+
+    const port = await freePort();
+    progress(`building the app (operator localhost:${port}) and the blank app, web and Android`);
+    const builds = await buildAll(tmp, { operatorHost: `localhost:${port}` });
+
+    progress('4/5 bundle sizes');
+    for (const platform of ['android', 'web']) {
+      const app = await bundleFiles(builds.app[platform], platform);
+      const blank = await bundleFiles(builds.blank[platform], platform);
+      const value = app.bytes / blank.bytes;
+      const mapsDir = platform === 'android' ? 'android-maps' : 'web';
+      const appPackages = await bundledPackages(builds.app[mapsDir], platform);
+      const blankPackages = await bundledPackages(builds.blank[mapsDir], platform);
+      const onlyApp = [...appPackages].filter((p) => !blankPackages.has(p));
+      const onlyBlank = [...blankPackages].filter((p) => !appPackages.has(p));
+      progress(
+        `${platform}: app ${app.bytes} B (${app.files.join(', ')}), blank ${blank.bytes} B; ` +
+          `${appPackages.size} packages in the app's bundle, ` +
+          `only in the app: ${onlyApp.join(', ') || 'none'}, only in the blank: ${onlyBlank.join(', ') || 'none'}`,
+      );
+      rows.push({
+        figure: `4 bundle size, ${platform === 'android' ? 'Android (Hermes)' : 'web'}`,
+        measured: `${ratio(value)} (${mb(app.bytes)} / blank ${mb(blank.bytes)})`,
+        target: `<= ${TARGETS.bundle}`,
+        ok: value <= TARGETS.bundle,
+      });
+    }
+
+    // One web root on one server: the app at /app/, the blank app and the bare player below it.
+    const webRoot = builds.app.web;
+    await cp(builds.blank.web, path.join(webRoot, 'blank'), { recursive: true });
+    await writeBarePage(path.join(webRoot, 'bench-bare'));
+    operator = await startOperator({ port, webRoot });
+    progress(`demo operator at ${operator.origin}`);
+    browser = await launchBrowser();
+
+    progress(`5/5 start-up, ${PAIRS} alternating pairs`);
+    const startup = await measureStartup(browser, {
+      appUrl: operator.appUrl,
+      blankUrl: `${operator.origin}/app/blank/index.html`,
+      pairs: PAIRS,
+    });
+    startup.errors.forEach((e) => progress(`page error during start-up: ${e}`));
+    rows.push({
+      figure: '5 start-up to the home buttons / blank app root',
+      measured: `${ratio(startup.ratio)} (${ms(startup.app)} / blank ${ms(startup.blank)}, medians)`,
+      target: `<= ${TARGETS.startup}`,
+      ok: startup.ratio <= TARGETS.startup,
+    });
+
+    progress(`2/5 time to first frame, ${PAIRS} alternating pairs`);
+    const frame = await measureFirstFrame(browser, {
+      appUrl: operator.appUrl,
+      bareUrl: `${operator.origin}/app/bench-bare/index.html`,
+      pairs: PAIRS,
+    });
+    progress('median ms after the press:            app   bare');
+    for (const step of frame.trace) {
+      const cell = (v) => (v === undefined ? '-' : String(Math.round(v))).padStart(6);
+      progress(`  ${step.label.padEnd(34)}${cell(step.app)}${cell(step.bare)}`);
+    }
+    rows.push({
+      figure: '2 time to first frame / bare <video> + hls.js',
+      measured:
+        `${ratio(frame.ratio)} (median of ${PAIRS} pair ratios; ` +
+        `${ms(frame.app)} / bare ${ms(frame.bare)})`,
+      target: `<= ${TARGETS.firstFrame}`,
+      ok: frame.ratio <= TARGETS.firstFrame,
+    });
+
+    progress(`3/5 leaks over ${VISITS} visits of TV 1`);
+    const leaks = await measureLeaks(browser, { operator, visits: VISITS, quietMs: QUIET_MS });
+    progress(
+      `heap after GC: visit 1 ${mb(leaks.heapAfterFirst)}, visit 10 ${mb(leaks.heapAfterTenth)}, ` +
+        `visit ${VISITS} ${mb(leaks.heapAfterLast)}`,
+    );
+    const videos = Math.max(leaks.videosInPage, leaks.videosInHeap);
+    rows.push(
+      {
+        figure: '3 <video> elements alive afterwards',
+        measured: `${videos} (in the page ${leaks.videosInPage}, reachable ${leaks.videosInHeap})`,
+        target: '0',
+        ok: videos === 0,
+      },
+      {
+        figure: `3 stream requests after the last visit (${QUIET_MS / 1000} s)`,
+        measured: `${leaks.lateRequests.length}${leaks.lateRequests.length ? ` (${leaks.lateRequests.slice(0, 3).join(', ')})` : ''}`,
+        target: '0',
+        ok: leaks.lateRequests.length === 0,
+      },
+      {
+        figure: '3 wake locks held afterwards',
+        measured: String(leaks.wakeLocksHeld),
+        target: '0',
+        ok: leaks.wakeLocksHeld === 0,
+      },
+      {
+        figure: `3 JS heap growth, visit 1 to ${VISITS} (after GC)`,
+        measured: `${mb(leaks.heapGrowth)} (${mb(leaks.heapAfterFirst)} to ${mb(leaks.heapAfterLast)})`,
+        target: `< ${mb(TARGETS.heapBytes)}`,
+        ok: leaks.heapGrowth < TARGETS.heapBytes,
+      },
+    );
+
+    console.log('');
+    printTable(rows.sort((a, b) => Number(a.figure[0]) - Number(b.figure[0])));
+  } finally {
+    await cleanUp();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
