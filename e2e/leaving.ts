@@ -25,12 +25,12 @@ export const channelRequests = (operator: Operator, path: string, since = 0) =>
  * After leaving: no <video> is left and the channel's paths stop reaching the operator. A
  * player left running reloads its live playlist every 2 s, so a quiet 2.5 s shows it is gone.
  */
-export async function expectStreamReleased(page: Page, operator: Operator, path: string) {
+export async function expectStreamReleased(page: Page, operator: Operator, ...paths: string[]) {
   await expect.poll(() => videos(page)).toEqual([]);
   // Lets a request already on its way when the page went arrive first.
   await page.waitForTimeout(300);
   const settled = Date.now();
   // A sleep that proves nothing more comes.
   await page.waitForTimeout(2_500);
-  expect(channelRequests(operator, path, settled)).toEqual([]);
+  for (const path of paths) expect(channelRequests(operator, path, settled)).toEqual([]);
 }
