@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { openApp, tap, videos, videoTime } from './app';
-import {
-  test as base,
-  expect,
-  startOperator,
-  type Operator,
-  type OperatorOptions,
-} from './fixtures';
+import { test as base, expect, startOperator, type Operator } from './fixtures';
 import { expectStreamReleased, leaveChannel } from './leaving';
 
 // Segments end on whole even seconds: at 4 s the window gains one more, whose request then
@@ -16,21 +10,20 @@ const STALL_AFTER_SECONDS = 4;
 const HAVE_FUTURE_DATA = 3;
 const isSegment = (path: string) => path.startsWith('/tv1/seg-');
 
-type Server = { readonly current: Operator; restart(options: OperatorOptions): Promise<Operator> };
+type Server = { readonly current: Operator; startStalling(): Promise<Operator> };
 
 // The stall comes a fixed time after the server starts, so a test starts the stalling server
 // itself just before it opens the channel; a plain one serves the app until then.
 const test = base.extend<{ server: Server }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's needs from it
-  server: async ({}, provide) => {
+  server: async ({ operatorOptions }, provide) => {
     let current = await startOperator({ port: 8443 });
     await provide({
       get current() {
         return current;
       },
-      async restart(options) {
+      async startStalling() {
         await current.close();
-        current = await startOperator({ port: 8443, ...options });
+        current = await startOperator({ port: 8443, ...operatorOptions });
         return current;
       },
     });
@@ -41,14 +34,17 @@ const test = base.extend<{ server: Server }>({
   },
 });
 
-/** Opens TV 1 on a server that stops its segments STALL_AFTER_SECONDS later. */
+// Options of their own also give this file a worker of its own, where no other file's server
+// holds the port.
+test.use({
+  operatorOptions: { channels: { tv1: 'stall' }, stallAfterSeconds: STALL_AFTER_SECONDS },
+});
+
+/** Opens TV 1 on a fresh server that stops its segments STALL_AFTER_SECONDS later. */
 async function openStallingChannel(page: Page, server: Server): Promise<Operator> {
   await openApp(page);
   await page.setViewportSize({ width: 915, height: 412 });
-  const operator = await server.restart({
-    channels: { tv1: 'stall' },
-    stallAfterSeconds: STALL_AFTER_SECONDS,
-  });
+  const operator = await server.startStalling();
   await page.getByRole('button', { name: 'TV 1' }).click();
   // Pictures moving: a live stream may seek to its start first, so a time alone says little.
   await expect.poll(async () => (await videos(page))[0]?.readyState ?? 0).toBeGreaterThan(2);
