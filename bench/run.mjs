@@ -14,7 +14,7 @@ import { mb, ms, printTable, progress, ratio } from './lib/report.mjs';
 import { measureRerenders, rerenderReport } from './lib/rerenders.mjs';
 import { measureStartup } from './lib/startup.mjs';
 
-const PAIRS = 7;
+const PAIRS = 9;
 const VISITS = 30;
 const QUIET_MS = 5_000;
 const TARGETS = { firstFrame: 1.2, bundle: 1.3, startup: 1.5, heapBytes: 5e6 };
@@ -57,7 +57,7 @@ async function main() {
   try {
     const rows = [];
 
-    progress('1/5 re-renders per position tick (jest, fake platform player)');
+    progress('figure 1: re-renders per position tick (jest, fake platform player)');
     const rerenders = rerenderReport(await measureRerenders(tmp));
     rerenders.lines.forEach((line) => progress(line));
     rows.push(...rerenders.rows);
@@ -66,7 +66,7 @@ async function main() {
     progress(`building the app (operator localhost:${port}) and the blank app, web and Android`);
     const builds = await buildAll(tmp, { operatorHost: `localhost:${port}` });
 
-    progress('4/5 bundle sizes');
+    progress('figure 4: bundle sizes');
     for (const platform of ['android', 'web']) {
       const app = await bundleFiles(builds.app[platform], platform);
       const blank = await bundleFiles(builds.blank[platform], platform);
@@ -97,7 +97,7 @@ async function main() {
     progress(`demo operator at ${operator.origin}`);
     browser = await launchBrowser();
 
-    progress(`5/5 start-up, ${PAIRS} alternating pairs`);
+    progress(`figure 5: start-up, ${PAIRS} alternating pairs`);
     const startup = await measureStartup(browser, {
       appUrl: operator.appUrl,
       blankUrl: `${operator.origin}/app/blank/index.html`,
@@ -111,7 +111,7 @@ async function main() {
       ok: startup.ratio <= TARGETS.startup,
     });
 
-    progress(`2/5 time to first frame, ${PAIRS} alternating pairs`);
+    progress(`figure 2: time to first frame, ${PAIRS} alternating pairs`);
     const frame = await measureFirstFrame(browser, {
       appUrl: operator.appUrl,
       bareUrl: `${operator.origin}/app/bench-bare/index.html`,
@@ -131,7 +131,7 @@ async function main() {
       ok: frame.ratio <= TARGETS.firstFrame,
     });
 
-    progress(`3/5 leaks over ${VISITS} visits of TV 1`);
+    progress(`figure 3: leaks over ${VISITS} visits of TV 1`);
     const leaks = await measureLeaks(browser, { operator, visits: VISITS, quietMs: QUIET_MS });
     progress(
       `heap after GC: visit 1 ${mb(leaks.heapAfterFirst)}, visit 10 ${mb(leaks.heapAfterTenth)}, ` +

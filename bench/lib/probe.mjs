@@ -36,10 +36,11 @@ export function pageProbe() {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   };
+  // Start-up waits for its element to be laid out; the channel page counts once it is in the DOM.
   const watched = {
-    homeButtons: '[role="button"][aria-label="TV 1"]',
-    blankRoot: '[data-testid="BlankRoot"]',
-    playerView: '[data-testid="PlayerView"]',
+    homeButtons: { selector: '[role="button"][aria-label="TV 1"]', laidOut: true },
+    blankRoot: { selector: '[data-testid="BlankRoot"]', laidOut: true },
+    playerView: { selector: '[data-testid="PlayerView"]', laidOut: false },
   };
   let polling = false;
   const look = () => {
@@ -48,10 +49,10 @@ export function pageProbe() {
       if ('press' in marks) mark('videoInPage');
     }
     let waiting = false;
-    for (const [name, selector] of Object.entries(watched)) {
+    for (const [name, { selector, laidOut }] of Object.entries(watched)) {
       if (name in marks) continue;
       const element = document.querySelector(selector);
-      if (visible(element)) mark(name);
+      if (element && (!laidOut || visible(element))) mark(name);
       else if (element) waiting = true;
     }
     // Present but not laid out yet: look again each frame until it is.
