@@ -87,11 +87,6 @@ test('once a stalled stream has played what it holds, the centre shows the buffe
   page,
   server,
 }) => {
-  // Known fault: the player logic calls it buffering only when the position's whole seconds
-  // reach the buffered end's, but the element stops a frame short of that end (here 7.961 s
-  // against 8.043 s), so the adapter's bufferingStarted report is the only sign, and it is
-  // not read. Remove this line once the spinner shows.
-  test.fail();
   await openStallingChannel(page, server);
   await waitUntilStarved(page);
   await expect(page.getByTestId('BufferingSpinner')).toBeVisible({ timeout: 5_000 });

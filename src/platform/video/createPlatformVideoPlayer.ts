@@ -198,7 +198,13 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     if (!this.opened || this.released) return;
     // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
     const bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
-    const ranges = bufferedMs > 0 ? [{ startMs: 0, endMs: bufferedMs }] : [];
+    const loaded = bufferedMs > 0 ? [{ startMs: 0, endMs: bufferedMs }] : [];
+    // While it waits for data nothing past the position can be played (and the library reads
+    // 0 then): what it has ends where playback stands.
+    const ranges =
+      this.wantsToPlay && this.status === 'loading'
+        ? [{ startMs: 0, endMs: this.positionMs }]
+        : loaded;
     const key = ranges.map((range) => `${range.startMs}-${range.endMs}`).join(',');
     if (key === this.rangesKey) return;
     this.rangesKey = key;

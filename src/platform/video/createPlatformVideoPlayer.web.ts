@@ -9,6 +9,7 @@ import type {
   PlatformVideoPlayer,
 } from './platformVideoPlayer.types';
 import { PlayerReportHub } from './PlayerReportHub';
+import { rangesWhileWaiting } from './rangesWhileWaiting';
 import { type MediaTimes, type SecondsRange, toMediaTimes } from './toMediaTimes';
 import { toSeekSeconds } from './toSeekSeconds';
 
@@ -218,7 +219,8 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     if (times) this.reportBufferedRanges(times);
   }
 
-  private reportBufferedRanges({ bufferedRanges: ranges }: MediaTimes): void {
+  private reportBufferedRanges({ bufferedRanges, positionMs }: MediaTimes): void {
+    const ranges = this.waiting ? rangesWhileWaiting(bufferedRanges, positionMs) : bufferedRanges;
     const key = ranges.map((range) => `${range.startMs}-${range.endMs}`).join(',');
     if (key === this.rangesKey) return;
     this.rangesKey = key;
