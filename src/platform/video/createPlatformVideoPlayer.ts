@@ -15,6 +15,7 @@ import type {
   PlatformPlayerReport,
   PlatformVideoPlayer,
 } from './platformVideoPlayer.types';
+import { finite } from './finite';
 import { PlayerReportHub } from './PlayerReportHub';
 import { secondsToWholeMs } from './secondsToWholeMs';
 
@@ -215,9 +216,4 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
 function pictureSize(track: VideoTrack | undefined): { width?: number; height?: number } {
   const { width = 0, height = 0 } = track?.size ?? {};
   return width > 0 && height > 0 ? { width, height } : {};
-}
-
-function finite(value: number, name: string): number {
-  if (!Number.isFinite(value)) throw new RangeError(`The ${name} must be a finite number.`);
-  return value;
 }

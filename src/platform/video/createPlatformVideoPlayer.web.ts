@@ -1,4 +1,4 @@
-import HlsJs, { ErrorTypes, Events, type ErrorData } from 'hls.js';
+import HlsJs, { Events, type ErrorData } from 'hls.js';
 
 import { HtmlVideoSurface } from './HtmlVideoSurface';
 import { keepWithinDuration } from './keepWithinDuration';
@@ -8,9 +8,11 @@ import type {
   PlatformPlayerReport,
   PlatformVideoPlayer,
 } from './platformVideoPlayer.types';
+import { describeHlsError, describeMediaError } from './describeWebPlaybackError';
+import { finite } from './finite';
 import { PlayerReportHub } from './PlayerReportHub';
 import { rangesWhileWaiting } from './rangesWhileWaiting';
-import { type MediaTimes, type SecondsRange, toMediaTimes } from './toMediaTimes';
+import { type MediaTimes, toMediaTimes, toRanges } from './toMediaTimes';
 import { toSeekSeconds } from './toSeekSeconds';
 
 /** Makes a web player for a stream address: hls.js where the browser allows it, else native HLS. */
@@ -256,41 +258,4 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     this.emit({ type: 'failed', message });
     this.setPlaying(false);
   }
-}
-
-function toRanges(ranges: TimeRanges): SecondsRange[] {
-  return Array.from({ length: ranges.length }, (_, i) => ({
-    start: ranges.start(i),
-    end: ranges.end(i),
-  }));
-}
-
-function describeHlsError({ type, details, response, error }: ErrorData): string {
-  const what =
-    type === ErrorTypes.NETWORK_ERROR
-      ? 'could not be loaded'
-      : type === ErrorTypes.MEDIA_ERROR
-        ? 'could not be decoded'
-        : 'could not be played';
-  const code = response?.code ?? 0;
-  const reason = code >= 400 ? `HTTP ${code}` : error?.message;
-  return `The stream ${what} (${details}${reason ? `: ${reason}` : ''}).`;
-}
-
-const MEDIA_ERROR_NAMES: Record<number, string> = {
-  1: 'aborted',
-  2: 'network error',
-  3: 'decoding error',
-  4: 'format not supported',
-};
-
-function describeMediaError(error: MediaError | null): string {
-  const name = (error && MEDIA_ERROR_NAMES[error.code]) || 'media error';
-  const message = error?.message ? `: ${error.message}` : '';
-  return `The stream could not be played (${name}${message}).`;
-}
-
-function finite(value: number, name: string): number {
-  if (!Number.isFinite(value)) throw new RangeError(`The ${name} must be a finite number.`);
-  return value;
 }

@@ -64,3 +64,11 @@ function findWindow(sample: MediaSample): { live: boolean; start: number; end: n
   if (ranges.length === 0) return null;
   return { live: true, start: ranges[0].start, end: ranges[ranges.length - 1].end };
 }
+
+/** The browser's time ranges as plain pairs of seconds. */
+export function toRanges(ranges: TimeRanges): SecondsRange[] {
+  return Array.from({ length: ranges.length }, (_, i) => ({
+    start: ranges.start(i),
+    end: ranges.end(i),
+  }));
+}
