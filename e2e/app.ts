@@ -107,7 +107,8 @@ export async function openChannel(page: Page, label: 'TV 1' | 'TV 2' = 'TV 1') {
   await page.getByRole('button', { name: label }).click();
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
-    return !!video && !video.paused && video.currentTime > 0.2;
+    // Pictures moving, not only the first seek to the live start.
+    return !!video && !video.paused && video.readyState > 2 && video.currentTime > 0.2;
   });
 }
 
