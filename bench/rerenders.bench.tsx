@@ -4,17 +4,14 @@
  * commit; the fiber tree tells which components rendered in it, and each one is counted for
  * the nearest of our player views around it.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
-import { MyApp } from '../src/main';
-import { PlayerPlatformContext } from '../src/platform/player/PlayerPlatformContext';
 import { SHORT_HIDE_TIMEOUT_MS } from '../src/platform/player/timeoutRule';
 import { POSITION_REFRESH_MS } from '../src/platform/player/VideoController';
-import { fakeLifecycle } from '../test/fakes/fakeLifecycle';
-import { fakePlayerFactory } from '../test/fakes/FakePlatformVideoPlayer';
 import { settle } from '../test/playerSetup';
+import { renderApp } from '../test/renderApp';
 import { fiberRootOf, renderedInLastCommit, type Fiber, type RenderedComponent } from './commitLog';
 
 /** The views counted, outermost first; a component counts for the nearest one around it. */
@@ -67,22 +64,22 @@ it('counts the re-renders of one position tick', async () => {
     if (root) commits.push(renderedInLastCommit(root));
   };
 
-  const factory = fakePlayerFactory();
-  const app = fakeLifecycle();
-  const platform = { createPlayer: factory.create, lifecycle: app.lifecycle };
-  const utils = await render(
-    <Profiler id="app" onRender={onRender}>
-      <PlayerPlatformContext.Provider value={platform}>
-        <MyApp />
-      </PlayerPlatformContext.Provider>
-    </Profiler>,
-  );
-  const host = utils.root?.unstable_fiber as Fiber | null | undefined;
-  if (!host) throw new Error('the app rendered no host view');
-  root = fiberRootOf(host);
+  const {
+    factory,
+    root: host,
+    open,
+  } = await renderApp({
+    wrap: (tree) => (
+      <Profiler id="app" onRender={onRender}>
+        {tree}
+      </Profiler>
+    ),
+  });
+  const fiber = host?.unstable_fiber as Fiber | null | undefined;
+  if (!fiber) throw new Error('the app rendered no host view');
+  root = fiberRootOf(fiber);
 
-  await fireEvent.press(screen.getByRole('button', { name: 'TV 1' }));
-  await act(settle);
+  await open('TV 1');
   const player = factory.last;
   commits.length = 0;
   await act(async () => {

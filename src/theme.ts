@@ -20,9 +20,4 @@ export const appTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: blueSwatch[500] },
 };
 
-/** How long a change of theme is animated. */
-export const themeAnimationMs = 200;
-
 export const homePageBackground = '#F6F5FA';
-
-export const supportedLocales = [{ languageCode: 'en', countryCode: 'US' }] as const;

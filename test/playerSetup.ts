@@ -10,14 +10,20 @@ export const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 };
 
-/** A controller on the fake platform player, not yet opened. */
-export function setupController() {
+/** A controller for the channel on a fake platform player and app lifecycle. */
+function fakeController() {
   const factory = fakePlayerFactory();
   const app = fakeLifecycle();
   const controller = new VideoController(ADDRESS, {
     createPlayer: factory.create,
     lifecycle: app.lifecycle,
   });
+  return { factory, app, controller };
+}
+
+/** A controller on the fake platform player, not yet opened. */
+export function setupController() {
+  const { factory, app, controller } = fakeController();
   const changes = jest.fn();
   controller.addListener(changes);
   return { factory, app, controller, changes };
@@ -28,13 +34,8 @@ export function setupManager({
   topMost = true,
   failCreation,
 }: { topMost?: boolean; failCreation?: Error } = {}) {
-  const factory = fakePlayerFactory();
+  const { factory, app, controller } = fakeController();
   if (failCreation) factory.failNextCreation(failCreation);
-  const app = fakeLifecycle();
-  const controller = new VideoController(ADDRESS, {
-    createPlayer: factory.create,
-    lifecycle: app.lifecycle,
-  });
   const isTopMost = jest.fn(() => topMost);
   const manager = new PlayerManager(controller, { shouldAutoPlay: isTopMost });
   return { factory, app, controller, manager, isTopMost };

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 
 import { MyApp } from '../src/main';
 import { PlayerPlatformContext } from '../src/platform/player/PlayerPlatformContext';
@@ -8,7 +8,14 @@ import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
 import { settle } from './playerSetup';
 
 /** The whole app on the fake platform player, as a user meets it. */
-export async function renderApp({ strict = false }: { strict?: boolean } = {}) {
+export async function renderApp({
+  strict = false,
+  wrap = (tree) => tree,
+}: {
+  strict?: boolean;
+  /** Puts something around the app, such as a profiler. */
+  wrap?: (tree: ReactElement) => ReactElement;
+} = {}) {
   const factory = fakePlayerFactory();
   const app = fakeLifecycle();
   const platform = { createPlayer: factory.create, lifecycle: app.lifecycle };
@@ -17,7 +24,7 @@ export async function renderApp({ strict = false }: { strict?: boolean } = {}) {
       <MyApp />
     </PlayerPlatformContext.Provider>
   );
-  const utils = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+  const utils = await render(wrap(strict ? <StrictMode>{tree}</StrictMode> : tree));
   return {
     ...utils,
     factory,

@@ -34,10 +34,6 @@ export class PlayerManager {
     void this.finishOpening(videoController.open());
   }
 
-  get isReleased(): boolean {
-    return this.released;
-  }
-
   /** Stops all three facets and releases the stream. */
   release(): void {
     if (this.released) return;

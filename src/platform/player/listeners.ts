@@ -22,8 +22,4 @@ export class Listeners {
     this.silenced = true;
     this.listeners.clear();
   }
-
-  get size(): number {
-    return this.listeners.size;
-  }
 }
