@@ -2,7 +2,9 @@
  * A scriptable stand-in for the platform video player. It records every command, answers
  * them at once, and emits only the reports a test asks for. It does not decode, advance the
  * position by itself, buffer, or report anything on its own: the test plays the platform.
+ * A live stream is a `liveEdgeMs` past which seeks do not go.
  */
+import { abortError } from '../../src/platform/video/streamFormat';
 import type {
   CreatePlatformVideoPlayer,
   PlatformPlayerListener,
@@ -15,6 +17,8 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
   /** Every command in order, e.g. `play`, `seekTo 1000`, `setVolume 0`. */
   readonly commands: string[] = [];
   positionMs = 0;
+  /** Set for a live stream: seeks land no further. */
+  liveEdgeMs: number | null = null;
   released = false;
   private readonly listeners = new Set<PlatformPlayerListener>();
   private readonly early: PlatformPlayerReport[] = [];
@@ -39,9 +43,11 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
 
   play = () => this.record('play');
   pause = () => this.record('pause');
-  seekTo = (ms: number) => {
-    this.positionMs = ms;
-    return this.record(`seekTo ${ms}`);
+  seekTo = async (ms: number) => {
+    const landed = this.liveEdgeMs === null ? ms : Math.min(ms, this.liveEdgeMs);
+    await this.record(`seekTo ${ms}`);
+    this.positionMs = landed;
+    return landed;
   };
   setVolume = (volume: number) => this.record(`setVolume ${volume}`);
   setLooping = (looping: boolean) => this.record(`setLooping ${looping}`);
@@ -64,37 +70,57 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
   }
 }
 
-/** Makes fake players and keeps them for the test; creation can be held back or failed. */
+/**
+ * Makes fake players and keeps those it made for the test; creation can be held back or
+ * failed. A held creation that is aborted makes no player, as the real ones do.
+ */
 export function fakePlayerFactory() {
   const players: FakePlatformVideoPlayer[] = [];
-  let hold: { release: () => void } | null = null;
+  /** Every address a player was asked for, made or not. */
+  const requests: string[] = [];
+  let hold: { release: () => void; ignoreAbort: boolean } | null = null;
   let failNext: Error | null = null;
 
-  const create: CreatePlatformVideoPlayer = (address) => {
+  const make = (address: string) => {
     const player = new FakePlatformVideoPlayer(address);
     players.push(player);
+    return player;
+  };
+
+  const create: CreatePlatformVideoPlayer = (address, { signal }) => {
+    requests.push(address);
     if (failNext) {
       const error = failNext;
       failNext = null;
       return Promise.reject(error);
     }
-    if (!hold) return Promise.resolve(player);
-    return new Promise((resolve) => {
-      hold = { release: () => resolve(player) };
+    if (!hold) return Promise.resolve(make(address));
+    const { ignoreAbort } = hold;
+    return new Promise((resolve, reject) => {
+      hold = { release: () => resolve(make(address)), ignoreAbort };
+      if (ignoreAbort) return;
+      signal.addEventListener('abort', () => {
+        hold = null;
+        reject(abortError());
+      });
     });
   };
 
   return {
     create,
     players,
+    requests,
     get last(): FakePlatformVideoPlayer {
       const player = players.at(-1);
       if (!player) throw new Error('no player was created');
       return player;
     },
-    /** The next creation waits until `finishCreation` is called. */
-    holdCreation() {
-      hold = { release: () => {} };
+    /**
+     * The next creation waits until `finishCreation` is called; with `ignoreAbort` it makes
+     * its player even if the stream was left meanwhile.
+     */
+    holdCreation({ ignoreAbort = false } = {}) {
+      hold = { release: () => {}, ignoreAbort };
     },
     finishCreation() {
       const pending = hold;

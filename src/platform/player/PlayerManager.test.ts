@@ -34,6 +34,24 @@ describe('opening a channel', () => {
     expect(shown(setup)).toBe(false);
   });
 
+  it('holds an auto-play that comes due in the background, and hides the controls 3 s after it plays on return', async () => {
+    const setup = setupManager();
+    await settle();
+    setup.app.move('paused');
+    const player = await openStream(setup);
+    expect(player.commands).not.toContain('play');
+    jest.advanceTimersByTime(60_000);
+    expect(shown(setup)).toBe(true);
+
+    setup.app.move('resumed');
+    await settle();
+    expect(player.commands).toContain('play');
+    jest.advanceTimersByTime(2_999);
+    expect(shown(setup)).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(shown(setup)).toBe(false);
+  });
+
   it('does not play by itself when its page is no longer on top', async () => {
     const setup = setupManager({ topMost: false });
     const player = await openStream(setup);

@@ -115,7 +115,7 @@ describe('play, pause and the position refresh', () => {
     player.emit({ type: 'completed' });
     await settle();
     expect(controller.value).toMatchObject({ playing: false, position: 8_000_000 });
-    expect(player.commands.slice(-2)).toEqual(['pause', 'seekTo 8000']);
+    expect(player.commands.slice(-3)).toEqual(['pause', 'getPosition', 'seekTo 8000']);
   });
 });
 
@@ -173,9 +173,14 @@ describe('failing while open', () => {
 });
 
 describe('the app going to the background', () => {
-  it('pauses a playing stream and plays it again on return', async () => {
+  it.each([
+    ['', false],
+    // The native player pauses itself as the app leaves, before the app hears of it.
+    [', although the platform paused it first', true],
+  ])('pauses a playing stream and plays it again on return%s', async (_, pausedFirst) => {
     const { controller, player, app } = await opened();
     await controller.play();
+    if (pausedFirst) player.emit({ type: 'playingChanged', playing: false });
     app.move('paused');
     await settle();
     expect(controller.value.playing).toBe(false);
@@ -183,7 +188,7 @@ describe('the app going to the background', () => {
     app.move('resumed');
     await settle();
     expect(controller.value.playing).toBe(true);
-    expect(player.commands.slice(-3)).toEqual(['pause', 'play', 'setSpeed 1']);
+    expect(player.commands.slice(-4)).toEqual(['pause', 'getPosition', 'play', 'setSpeed 1']);
   });
 
   it('leaves a stream the user paused paused', async () => {
@@ -195,14 +200,19 @@ describe('the app going to the background', () => {
     expect(player.commands).not.toContain('play');
   });
 
-  it('holds a play asked for in the background until the app returns', async () => {
+  it('holds a play asked for in the background until the app returns, and settles it then', async () => {
     const { controller, player, app } = await opened();
     app.move('paused');
-    await controller.play();
+    const played = jest.fn();
+    void controller.play().then(played);
+    await settle();
     expect(player.commands).not.toContain('play');
+    expect(played).not.toHaveBeenCalled();
     app.move('resumed');
     await settle();
     expect(player.commands).toContain('play');
+    expect(played).toHaveBeenCalled();
+    expect(controller.value.playing).toBe(true);
   });
 });
 
@@ -224,9 +234,22 @@ describe('release', () => {
     expect(changes).not.toHaveBeenCalled();
   });
 
-  it('releases a stream that is still being created, which then never plays', async () => {
+  it('leaving while the player is being made makes none', async () => {
     const { controller, factory } = setupController();
     factory.holdCreation();
+    const opening = controller.open();
+    void controller.play();
+    await controller.release();
+    await expect(opening).rejects.toMatchObject({ name: 'AbortError' });
+    factory.finishCreation();
+    await settle();
+    expect(factory.requests).toEqual([ADDRESS]);
+    expect(factory.players).toEqual([]);
+  });
+
+  it('releases a player that was made although the stream was left, which then never plays', async () => {
+    const { controller, factory } = setupController();
+    factory.holdCreation({ ignoreAbort: true });
     const opening = controller.open();
     void controller.play();
     const released = controller.release();

@@ -22,20 +22,34 @@ const ignore = (): void => {};
 const clamp = (value: number, low: number, high: number): number =>
   Math.min(Math.max(value, low), high);
 
+/**
+ * Where a controller is in its life: made, opening or open (`active`), being released while
+ * its player is still being made, and released for good.
+ */
+type ControllerPhase = 'created' | 'active' | 'releasing' | 'released';
+
 /** Playback of one network stream: one controller per channel screen, released with it. */
 export class VideoController {
   private current: VideoValue = initialVideoValue;
   private readonly listeners = new Listeners();
+  private phase: ControllerPhase = 'created';
   private player: PlatformVideoPlayer | null = null;
   private creating: Promise<PlatformVideoPlayer> | null = null;
+  private readonly creation = new AbortController();
   private pendingOpen: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private stopReports: (() => void) | null = null;
   private stopLifecycle: (() => void) | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private releaseDone: Promise<void> | null = null;
-  private released = false;
+  // What the app last asked for: the platform may pause by itself, for instance as the app
+  // leaves, before the app hears that it left.
+  private playRequested = false;
   private inBackground = false;
-  private playingBeforeBackground = false;
+  private playOnReturn = false;
+  // Plays asked for in the background settle once they have been carried out on return.
+  private heldPlays: (() => void)[] = [];
+  // Counts seeks, so that a position read that a seek overtook is not applied.
+  private seeks = 0;
 
   constructor(
     readonly address: string,
@@ -55,22 +69,23 @@ export class VideoController {
 
   /** Opens the stream; settles when it has opened, or fails with the platform's message. */
   open(): Promise<void> {
-    if (this.creating || this.releaseDone) {
+    if (this.phase !== 'created') {
       return Promise.reject(new Error('A video controller opens its stream only once.'));
     }
+    this.phase = 'active';
     this.stopLifecycle = this.platform.lifecycle.subscribe(this.onLifecycle);
     const opened = new Promise<void>((resolve, reject) => {
       this.pendingOpen = { resolve, reject };
     });
     try {
-      this.creating = this.platform.createPlayer(this.address);
+      this.creating = this.platform.createPlayer(this.address, { signal: this.creation.signal });
     } catch (error) {
       this.creating = Promise.reject(error);
     }
     this.creating.then(
       (player) => {
         this.player = player;
-        if (this.releaseDone) return;
+        if (this.phase !== 'active') return;
         this.stopReports = player.addListener(this.onReport);
       },
       (error: unknown) =>
@@ -79,33 +94,47 @@ export class VideoController {
     return opened;
   }
 
-  /** Plays, starting over when the stream stands at its end. */
+  /**
+   * Plays, starting over when the stream stands at its end. Asked while the app is in the
+   * background, it settles only once the stream plays on the app's return.
+   */
   async play(): Promise<void> {
     if (this.current.position === this.current.duration) await this.seekTo(0);
-    if (this.inBackground) {
+    if (this.inBackground && this.phase === 'active') {
       // Nothing starts playing behind the user's back; it starts on return instead.
-      this.playingBeforeBackground = true;
+      this.playOnReturn = true;
+      await new Promise<void>((resolve) => this.heldPlays.push(resolve));
       return;
     }
+    this.playRequested = true;
     this.update({ playing: true });
     await this.startPlatformPlayback();
   }
 
   async pause(): Promise<void> {
+    this.playRequested = false;
+    this.playOnReturn = false;
+    this.settleHeldPlays();
     this.update({ playing: false });
     const player = this.openPlayer;
     if (!player) return;
     this.stopPoll();
     await player.pause().catch(ignore);
+    // The picture stops a little after the last poll: show where it stopped.
+    if (this.openPlayer === player) this.readPosition(player);
   }
 
   /** Seeks within 0 to the duration; ignored unless the stream is open. */
   async seekTo(target: Microseconds): Promise<void> {
     const player = this.openPlayer;
     if (!player || !Number.isFinite(target)) return;
+    this.seeks += 1;
     const clamped = clamp(target, 0, this.current.duration);
-    await player.seekTo(toMillis(clamped)).catch(ignore);
-    if (this.openPlayer) this.update({ position: clamped });
+    const targetMs = toMillis(clamped);
+    // A live stream lands no further than its live edge, short of its moving end.
+    const landedMs = await player.seekTo(targetMs).catch(() => targetMs);
+    if (this.openPlayer !== player) return;
+    this.update({ position: landedMs < targetMs ? fromMillis(landedMs) : clamped });
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -121,8 +150,11 @@ export class VideoController {
   }
 
   private async releaseNow(): Promise<void> {
+    if (this.phase === 'active') this.phase = 'releasing';
+    // A player still being made is not made at all.
+    this.creation.abort();
     if (this.creating) await this.creating.then(ignore, ignore);
-    this.released = true;
+    this.phase = 'released';
     this.stopPoll();
     this.stopReports?.();
     this.stopReports = null;
@@ -133,11 +165,12 @@ export class VideoController {
     this.stopLifecycle = null;
     this.listeners.silence();
     this.settleOpen(new Error('The stream was released before it opened.'));
+    this.settleHeldPlays();
   }
 
   /** The platform player while the stream is open and not being released. */
   private get openPlayer(): PlatformVideoPlayer | null {
-    return this.current.initialised && !this.releaseDone ? this.player : null;
+    return this.current.initialised && this.phase === 'active' ? this.player : null;
   }
 
   private async startPlatformPlayback(): Promise<void> {
@@ -152,14 +185,18 @@ export class VideoController {
 
   private refreshPosition = (): void => {
     const player = this.openPlayer;
-    if (!player) {
-      this.stopPoll();
-      return;
-    }
-    player.getPositionMs().then((ms) => {
-      if (this.openPlayer === player) this.update({ position: fromMillis(ms) });
-    }, ignore);
+    if (player) this.readPosition(player);
+    else this.stopPoll();
   };
+
+  private readPosition(player: PlatformVideoPlayer): void {
+    const seeks = this.seeks;
+    player.getPositionMs().then((ms) => {
+      if (this.openPlayer === player && this.seeks === seeks) {
+        this.update({ position: fromMillis(ms) });
+      }
+    }, ignore);
+  }
 
   private stopPoll(): void {
     if (this.poll !== null) clearInterval(this.poll);
@@ -167,7 +204,7 @@ export class VideoController {
   }
 
   private onReport = (report: PlatformPlayerReport): void => {
-    if (this.releaseDone) return;
+    if (this.phase !== 'active') return;
     switch (report.type) {
       case 'opened':
         this.onOpened(report);
@@ -187,6 +224,7 @@ export class VideoController {
         this.update({ playing: report.playing });
         break;
       case 'failed':
+        this.playRequested = false;
         this.stopPoll();
         this.set(failedVideoValue(report.message));
         this.settleOpen(new Error(report.message));
@@ -214,18 +252,23 @@ export class VideoController {
   }
 
   private onLifecycle = (state: AppLifecycleState): void => {
-    if (this.releaseDone) return;
+    if (this.phase !== 'active') return;
     if (state === 'paused' && !this.inBackground) {
-      this.playingBeforeBackground = this.current.playing;
+      const playing = this.playRequested;
       this.inBackground = true;
       void this.pause();
-    } else if (state === 'resumed') {
+      this.playOnReturn = playing;
+    } else if (state === 'resumed' && this.inBackground) {
       this.inBackground = false;
-      if (this.playingBeforeBackground) {
-        this.playingBeforeBackground = false;
-        void this.play();
-      }
+      const playAgain = this.playOnReturn;
+      this.playOnReturn = false;
+      if (playAgain) void this.play().finally(this.settleHeldPlays);
+      else this.settleHeldPlays();
     }
+  };
+
+  private settleHeldPlays = (): void => {
+    for (const settle of this.heldPlays.splice(0)) settle();
   };
 
   private settleOpen(error?: Error): void {
@@ -241,7 +284,7 @@ export class VideoController {
   }
 
   private set(next: VideoValue): void {
-    if (this.released || sameVideoValue(this.current, next)) return;
+    if (this.phase === 'released' || sameVideoValue(this.current, next)) return;
     this.current = next;
     this.listeners.notify();
   }

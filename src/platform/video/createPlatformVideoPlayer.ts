@@ -67,10 +67,12 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     this.player.pause();
   }
 
-  async seekTo(positionMs: number): Promise<void> {
-    if (this.released) return;
+  async seekTo(positionMs: number): Promise<number> {
+    const target = Math.max(0, finite(positionMs, 'position'));
+    if (this.released) return target;
     this.ended = false;
-    this.player.currentTime = Math.max(0, finite(positionMs, 'position')) / 1000;
+    this.player.currentTime = target / 1000;
+    return target;
   }
 
   async setVolume(volume: number): Promise<void> {

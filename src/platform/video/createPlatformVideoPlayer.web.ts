@@ -12,6 +12,7 @@ import { describeHlsError, describeMediaError } from './describeWebPlaybackError
 import { finite } from './finite';
 import { PlayerReportHub } from './PlayerReportHub';
 import { rangesWhileWaiting } from './rangesWhileWaiting';
+import { secondsToWholeMs } from './secondsToWholeMs';
 import { type MediaTimes, toMediaTimes, toRanges } from './toMediaTimes';
 import { toSeekSeconds } from './toSeekSeconds';
 
@@ -86,13 +87,18 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     if (!this.released) this.video.pause();
   }
 
-  async seekTo(positionMs: number): Promise<void> {
-    if (this.released) return;
-    finite(positionMs, 'position');
+  async seekTo(positionMs: number): Promise<number> {
+    const target = Math.max(0, finite(positionMs, 'position'));
+    if (this.released) return target;
     const times = this.readTimes();
-    this.video.currentTime = times
-      ? toSeekSeconds(times, positionMs)
-      : Math.max(0, positionMs) / 1000;
+    if (!times) {
+      this.video.currentTime = target / 1000;
+      return target;
+    }
+    const seconds = toSeekSeconds(times, target);
+    this.video.currentTime = seconds;
+    const landedMs = secondsToWholeMs(seconds - times.originSeconds);
+    return keepWithinDuration(landedMs, times.durationMs, times.live);
   }
 
   async setVolume(volume: number): Promise<void> {

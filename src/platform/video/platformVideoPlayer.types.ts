@@ -33,7 +33,11 @@ export interface PlatformVideoPlayer {
   addListener(listener: PlatformPlayerListener): () => void;
   play(): Promise<void>;
   pause(): Promise<void>;
-  seekTo(positionMs: number): Promise<void>;
+  /**
+   * Resolves with where it landed: the target, or for a live stream never past its live edge,
+   * so that a live stream never reads as ended.
+   */
+  seekTo(positionMs: number): Promise<number>;
   /** 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
@@ -43,5 +47,16 @@ export interface PlatformVideoPlayer {
   release(): Promise<void>;
 }
 
-/** Makes a player for an address, without a format hint or extra request headers. */
-export type CreatePlatformVideoPlayer = (address: string) => Promise<PlatformVideoPlayer>;
+export type CreatePlayerOptions = {
+  /** Aborted when the stream is left while the player is still being made: none is made. */
+  signal: AbortSignal;
+};
+
+/**
+ * Makes a player for an address, without a format hint or extra request headers: the player
+ * finds the stream's format from what the address serves.
+ */
+export type CreatePlatformVideoPlayer = (
+  address: string,
+  options: CreatePlayerOptions,
+) => Promise<PlatformVideoPlayer>;

@@ -1,0 +1,117 @@
+/**
+ * What a stream's address serves, found from its first response: a channel address such as
+ * `tv1/` has no extension to tell a player whether it is a playlist, a manifest or a file.
+ */
+export type StreamFormat = 'hls' | 'dash' | 'progressive' | 'unknown';
+
+/** The start of a stream's first response: its status, its content type and its first text. */
+export type StreamProbe = { status: number; contentType: string; head: string };
+
+/** How much of the body is read before the request is dropped; a playlist says so at once. */
+const HEAD_LENGTH = 1024;
+/** After this the player's own attempt decides; the players' own timeouts are about as long. */
+export const PROBE_TIMEOUT_MS = 8000;
+
+const HLS_TYPES = [
+  'application/vnd.apple.mpegurl',
+  'application/x-mpegurl',
+  'audio/mpegurl',
+  'audio/x-mpegurl',
+];
+const DASH_TYPE = 'application/dash+xml';
+const MEDIA_TYPES = ['application/mp4', 'application/octet-stream', 'application/ogg'];
+
+// A DASH manifest may open with an XML declaration and comments before its root element.
+const MPD_START = /^(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*<MPD[\s>]/;
+
+/** The format a probe shows; `unknown` when it shows none (an error page, HTML, no answer). */
+export function streamFormatOf(probe: StreamProbe | null): StreamFormat {
+  if (!probe || probe.status < 200 || probe.status > 299) return 'unknown';
+  const type = probe.contentType.split(';')[0].trim().toLowerCase();
+  const head = probe.head.replace(/^\uFEFF/, '').trimStart();
+  // The body outranks the header: servers often label playlists as text or binary.
+  if (head.startsWith('#EXTM3U')) return 'hls';
+  if (MPD_START.test(head)) return 'dash';
+  if (head.startsWith('<') || head.startsWith('#')) return 'unknown';
+  if (HLS_TYPES.includes(type)) return head === '' ? 'hls' : 'unknown';
+  if (type === DASH_TYPE) return head === '' ? 'dash' : 'unknown';
+  if (type.startsWith('video/') || type.startsWith('audio/') || MEDIA_TYPES.includes(type)) {
+    return 'progressive';
+  }
+  return 'unknown';
+}
+
+export type ProbeOptions = {
+  /** Aborting it drops the request at once and rejects with an `AbortError`. */
+  signal: AbortSignal;
+  timeoutMs?: number;
+  /** The platform's XMLHttpRequest; tests hand in one that behaves as the platform's does. */
+  openRequest?: () => XMLHttpRequest;
+};
+
+/** An error whose name says the caller gave up, as `fetch` reports it. */
+export function abortError(): Error {
+  return Object.assign(new Error('The stream was left before it opened.'), { name: 'AbortError' });
+}
+
+/**
+ * Asks the address once and reads only as far as its headers and first bytes, then drops the
+ * request, so that an endless stream is never read through. A request that fails or does not
+ * answer in time shows no format.
+ */
+export function findStreamFormat(
+  address: string,
+  { signal, timeoutMs = PROBE_TIMEOUT_MS, openRequest = () => new XMLHttpRequest() }: ProbeOptions,
+): Promise<StreamFormat> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) {
+      reject(abortError());
+      return;
+    }
+    const request = openRequest();
+    let settled = false;
+    const stop = (dropRequest: boolean) => {
+      settled = true;
+      clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      request.onreadystatechange = null;
+      if (dropRequest) request.abort();
+    };
+    const finish = (probe: StreamProbe | null, dropRequest: boolean) => {
+      if (settled) return;
+      stop(dropRequest);
+      resolve(streamFormatOf(probe));
+    };
+    const onAbort = () => {
+      if (settled) return;
+      stop(true);
+      reject(abortError());
+    };
+    const timer = setTimeout(() => finish(null, true), timeoutMs);
+    signal.addEventListener('abort', onAbort);
+
+    request.onreadystatechange = () => {
+      const { readyState, status } = request;
+      if (readyState < 2) return;
+      const done = readyState === 4;
+      const ok = status >= 200 && status <= 299;
+      // Nothing more is needed of an error status, and an error's text is no stream.
+      const head = ok && readyState >= 3 ? request.responseText : '';
+      if (!done && ok && head.length < HEAD_LENGTH) return;
+      finish(
+        {
+          status,
+          contentType: request.getResponseHeader('Content-Type') ?? '',
+          head: head.slice(0, HEAD_LENGTH),
+        },
+        !done,
+      );
+    };
+    try {
+      request.open('GET', address);
+      request.send();
+    } catch {
+      finish(null, false);
+    }
+  });
+}
