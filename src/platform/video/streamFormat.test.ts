@@ -1,0 +1,134 @@
+import { FakeAndroidRequest } from '../../../test/fakes/FakeAndroidRequest';
+import { FakeOperator, type Served } from '../../../test/fakes/fakeOperator';
+import {
+  PROBE_TIMEOUT_MS,
+  findStreamFormat,
+  streamFormatOf,
+  type StreamFormat,
+} from './streamFormat';
+
+describe('streamFormatOf', () => {
+  const HLS = 'application/vnd.apple.mpegurl';
+  it.each<[string, number, string, string, StreamFormat]>([
+    ['a media playlist', 200, HLS, '#EXTM3U\n#EXT-X-VERSION:3\n', 'hls'],
+    [
+      'a playlist labelled as text, after a byte-order mark',
+      200,
+      'text/plain',
+      '\uFEFF#EXTM3U\n',
+      'hls',
+    ],
+    ['a playlist labelled as binary', 200, 'application/octet-stream', '#EXTM3U\n', 'hls'],
+    [
+      'a playlist type with nothing read yet',
+      200,
+      'Application/X-MpegURL; charset=utf-8',
+      '',
+      'hls',
+    ],
+    [
+      'a manifest with a declaration and a comment',
+      200,
+      'text/xml',
+      '<?xml version="1.0"?>\n<!-- live -->\n<MPD type="static">',
+      'dash',
+    ],
+    ['a manifest type with nothing read yet', 200, 'application/dash+xml', '', 'dash'],
+    ['an MP4 file', 200, 'video/mp4', '\u0000\u0000\u0000\u0020ftypisom', 'progressive'],
+    ['an MPEG-TS stream', 200, 'video/MP2T', 'G@\u0000\u0010', 'progressive'],
+    ['an audio file', 200, 'audio/mpeg', 'ID3', 'progressive'],
+    ['binary of no declared kind', 200, 'application/octet-stream', '\u0000\u0001', 'progressive'],
+    ['an HTML page', 200, 'text/html', '<!doctype html><title>Guide</title>', 'unknown'],
+    ['an HTML page labelled as a playlist', 200, HLS, '<!doctype html>', 'unknown'],
+    ['a text file that is not a playlist', 200, 'text/plain', '# programme notes', 'unknown'],
+    ['a page with no type', 200, '', 'hello', 'unknown'],
+    ['a playlist behind an error status', 404, HLS, '#EXTM3U\n', 'unknown'],
+    ['a redirect not followed', 302, HLS, '', 'unknown'],
+    ['no answer at all', 0, '', '', 'unknown'],
+  ])('%s', (_, status, contentType, head, expected) => {
+    expect(streamFormatOf({ status, contentType, head })).toBe(expected);
+  });
+
+  it('is unknown without a probe', () => {
+    expect(streamFormatOf(null)).toBe('unknown');
+  });
+});
+
+describe('findStreamFormat on Android', () => {
+  const ADDRESS = 'https://tv.test/tv1/';
+  let operator: FakeOperator;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    operator = new FakeOperator();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const find = (served: Served, signal = new AbortController().signal) => {
+    operator.serve(ADDRESS, served);
+    return findStreamFormat(ADDRESS, { signal, openRequest: () => request() });
+  };
+  const request = () => new FakeAndroidRequest(operator) as unknown as XMLHttpRequest;
+  const settleFor = async (promise: Promise<StreamFormat>, ms = 1_000) => {
+    await jest.advanceTimersByTimeAsync(ms);
+    return promise;
+  };
+
+  it.each<[string, Served, StreamFormat]>([
+    ['a live media playlist', { kind: 'hls', live: true, durationMs: 8_000 }, 'hls'],
+    ['a master playlist', { kind: 'hls', live: true, durationMs: 8_000, master: true }, 'hls'],
+    ['a programme playlist', { kind: 'hls', live: false, durationMs: 12_000 }, 'hls'],
+    ['a DASH manifest', { kind: 'dash', durationMs: 12_000 }, 'dash'],
+    ['an MP4 file', { kind: 'progressive', container: 'mp4', durationMs: 12_000 }, 'progressive'],
+    ['a 404', { kind: 'page', status: 404, body: 'Not found' }, 'unknown'],
+    ['an HTML page', { kind: 'page', status: 200, body: '<!doctype html>' }, 'unknown'],
+  ])('tells %s, and leaves no request open', async (_, served, expected) => {
+    expect(await settleFor(find(served))).toBe(expected);
+    expect(operator.openRequests).toEqual([]);
+  });
+
+  it('follows a redirect to the playlist', async () => {
+    operator.serve('https://cdn.test/live/tv1/', { kind: 'hls', live: true, durationMs: 8_000 });
+    expect(await settleFor(find({ kind: 'redirect', to: 'https://cdn.test/live/tv1/' }))).toBe(
+      'hls',
+    );
+  });
+
+  it('reads an endless stream only as far as its first bytes, then drops it', async () => {
+    const format = find({ kind: 'progressive', container: 'mpegts', durationMs: null });
+    expect(await settleFor(format, 10_000)).toBe('progressive');
+    const [entry] = operator.log;
+    expect(entry).toMatchObject({ aborted: true, complete: false });
+    expect(entry.bytesSent).toBeLessThanOrEqual(8 * 1024);
+  });
+
+  it('gives up on a server that never answers, and drops the request', async () => {
+    const format = find({ kind: 'hang' });
+    const settled = jest.fn();
+    void format.then(settled);
+    await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    expect(await settleFor(format, 1)).toBe('unknown');
+    expect(operator.log).toEqual([expect.objectContaining({ status: null, aborted: true })]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('drops the request at once when the caller leaves, and rejects as aborted', async () => {
+    const leave = new AbortController();
+    const format = find({ kind: 'hang' }, leave.signal);
+    await jest.advanceTimersByTimeAsync(100);
+    leave.abort();
+    await expect(format).rejects.toMatchObject({ name: 'AbortError' });
+    expect(operator.openRequests).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('asks nothing when the caller has already left', async () => {
+    const leave = new AbortController();
+    leave.abort();
+    await expect(find({ kind: 'hang' }, leave.signal)).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(operator.log).toEqual([]);
+  });
+});
