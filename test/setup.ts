@@ -1,20 +1,17 @@
 // Native modules stop at this boundary; the app's own code is never mocked.
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetFakeExpoVideo } from './fakes/fakeExpoVideo';
+
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { name: 'TOLVIRAN', extra: { operatorHost: 'tv.test' } } },
 }));
 
-// Importing the real video or web view module under jest crashes; the player logic is
-// tested through the fake platform player instead.
-jest.mock('expo-video', () => ({
-  __esModule: true,
-  createVideoPlayer: jest.fn(() => {
-    throw new Error('tests use the fake platform player');
-  }),
-  VideoView: () => null,
-}));
+// Importing the real video or web view module under jest crashes. The player logic is tested
+// through the fake platform player; the Android adapter through a fake of expo-video that does
+// what its native side does.
+jest.mock('expo-video', () => jest.requireActual('./fakes/fakeExpoVideo').fakeExpoVideoModule);
 jest.mock('react-native-webview', () => {
   const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
@@ -81,6 +78,7 @@ const consoleLines: string[] = [];
   consoleLines.splice(0);
 
 beforeEach(() => {
+  resetFakeExpoVideo();
   consoleLines.length = 0;
   for (const level of ['error', 'warn'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {

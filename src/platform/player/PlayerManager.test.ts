@@ -111,6 +111,30 @@ describe('the stream reaching its end', () => {
     await setup.manager.videoController.setVolume(0.5);
     expect(show).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a live stream, whose seeks stop at its live edge', 8_000],
+    ['a stream of unknown length', 0],
+  ])('never reads %s as ended, and hides the controls as it plays', async (_, durationMs) => {
+    const setup = setupManager();
+    const player = await openStream(setup, durationMs);
+    player.liveEdgeMs = Math.max(0, durationMs - 6_000);
+    await setup.manager.playbackCommands.seekForward(10_000_000);
+    player.positionMs = durationMs > 0 ? 2_000 : 30_000;
+    jest.advanceTimersByTime(500);
+    await settle();
+    expect(setup.manager.playbackState.getSnapshot()).toMatchObject({
+      ended: false,
+      playing: true,
+    });
+    await setup.manager.playbackCommands.play();
+    // An endless stream cannot be sought: a seek there would start it over.
+    expect(player.commands.filter((c) => c.startsWith('seekTo'))).toEqual(
+      durationMs > 0 ? ['seekTo 8000'] : [],
+    );
+    jest.advanceTimersByTime(3_000);
+    expect(shown(setup)).toBe(false);
+  });
 });
 
 describe('leaving the screen', () => {

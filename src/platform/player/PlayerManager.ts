@@ -1,6 +1,7 @@
 import { ControlsVisibility } from './ControlsVisibility';
 import { PlaybackCommands } from './PlaybackCommands';
 import { PlaybackState } from './PlaybackState';
+import { isAtEnd } from './streamRules';
 import { timeoutRule } from './timeoutRule';
 import type { VideoController } from './VideoController';
 
@@ -50,8 +51,7 @@ export class PlayerManager {
     );
     if (this.released) return;
     if (failed) this.controlsVisibility.showControls(true);
-    const { position, duration } = this.videoController.value;
-    if (position === duration) await this.videoController.seekTo(0);
+    if (isAtEnd(this.videoController.value)) await this.videoController.seekTo(0);
     if (this.released) return;
     if (this.options.shouldAutoPlay()) void this.playbackCommands.play();
     this.playbackState.notify();

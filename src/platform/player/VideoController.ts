@@ -5,6 +5,7 @@ import type {
   PlatformVideoPlayer,
 } from '../video/platformVideoPlayer.types';
 import { Listeners } from './listeners';
+import { isAtEnd } from './streamRules';
 import { fromMillis, toMillis, type Microseconds } from './time';
 import { failedVideoValue, initialVideoValue, sameVideoValue, type VideoValue } from './videoValue';
 
@@ -99,7 +100,7 @@ export class VideoController {
    * background, it settles only once the stream plays on the app's return.
    */
   async play(): Promise<void> {
-    if (this.current.position === this.current.duration) await this.seekTo(0);
+    if (isAtEnd(this.current)) await this.seekTo(0);
     if (this.inBackground && this.phase === 'active') {
       // Nothing starts playing behind the user's back; it starts on return instead.
       this.playOnReturn = true;
@@ -124,10 +125,10 @@ export class VideoController {
     if (this.openPlayer === player) this.readPosition(player);
   }
 
-  /** Seeks within 0 to the duration; ignored unless the stream is open. */
+  /** Seeks within 0 to the duration; ignored unless the stream is open and has a length. */
   async seekTo(target: Microseconds): Promise<void> {
     const player = this.openPlayer;
-    if (!player || !Number.isFinite(target)) return;
+    if (!player || !Number.isFinite(target) || this.current.duration <= 0) return;
     this.seeks += 1;
     const clamped = clamp(target, 0, this.current.duration);
     const targetMs = toMillis(clamped);

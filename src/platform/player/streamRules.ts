@@ -1,9 +1,12 @@
 import { wholeSeconds } from './time';
 import type { VideoValue } from './videoValue';
 
-/** The stream is open and stands at or beyond its end. */
+/**
+ * The stream is open and stands at or beyond its end. A stream of unknown length (duration 0,
+ * such as an endless broadcast) has no end to stand at.
+ */
 export const isAtEnd = (value: VideoValue): boolean =>
-  value.initialised && value.position >= value.duration;
+  value.initialised && value.duration > 0 && value.position >= value.duration;
 
 /** Playback has caught up with what the first loaded range holds, by whole seconds. */
 export const isBuffering = (value: VideoValue, ended: boolean): boolean => {

@@ -1,8 +1,8 @@
-import { VideoView } from 'expo-video';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ExpoVideoSurface } from './ExpoVideoSurface';
+import { expoVideo } from './expoVideo';
 import type { PlatformVideoViewProps } from './PlatformVideoView.types';
 
 const noFullscreen = { enable: false };
@@ -20,6 +20,7 @@ export function PlatformVideoView({ player, testID, style }: PlatformVideoViewPr
   // A layout effect counts the view before the native view can hold the player.
   useLayoutEffect(() => (surface && shown ? surface.attach() : undefined), [surface, shown]);
 
+  const { VideoView } = expoVideo();
   return (
     <View testID={testID} style={[styles.fill, style]}>
       <VideoView

@@ -1,13 +1,16 @@
-import {
-  createVideoPlayer,
-  type SourceLoadEventPayload,
-  type StatusChangeEventPayload,
-  type VideoPlayer,
-  type VideoPlayerStatus,
-  type VideoTrack,
+import type {
+  ContentType,
+  SourceLoadEventPayload,
+  StatusChangeEventPayload,
+  VideoPlayer,
+  VideoPlayerStatus,
+  VideoSource,
+  VideoTrack,
 } from 'expo-video';
 
 import { ExpoVideoSurface } from './ExpoVideoSurface';
+import { expoVideo } from './expoVideo';
+import { finite } from './finite';
 import { keepWithinDuration } from './keepWithinDuration';
 import type {
   CreatePlatformVideoPlayer,
@@ -15,32 +18,53 @@ import type {
   PlatformPlayerReport,
   PlatformVideoPlayer,
 } from './platformVideoPlayer.types';
-import { finite } from './finite';
 import { PlayerReportHub } from './PlayerReportHub';
 import { secondsToWholeMs } from './secondsToWholeMs';
+import { abortError, findStreamFormat, type StreamFormat } from './streamFormat';
 
-/** Makes an Android player for a stream address. */
-export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address) =>
-  new ExpoVideoPlatformPlayer(createVideoPlayer(address));
+// Without a content type Media3 guesses from the address's extension, and a channel address
+// has none: it would open a playlist as a file. Unknown leaves the guess to it.
+const CONTENT_TYPES: Record<StreamFormat, ContentType> = {
+  hls: 'hls',
+  dash: 'dash',
+  progressive: 'progressive',
+  unknown: 'auto',
+};
+
+/** Makes an Android player for a stream address, of the format the address serves. */
+export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address, { signal }) => {
+  const format = await findStreamFormat(address, { signal });
+  if (signal.aborted) throw abortError();
+  const source = { uri: address, contentType: CONTENT_TYPES[format] };
+  return new ExpoVideoPlatformPlayer(expoVideo().createVideoPlayer(source), source);
+};
+
+/** Opening, open, standing at its end, failed for good, or released. */
+type PlayerPhase = 'opening' | 'open' | 'ended' | 'failed' | 'released';
 
 class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   readonly surface: ExpoVideoSurface;
   private readonly hub = new PlayerReportHub();
   private subscriptions: { remove(): void }[];
-  private released = false;
-  private opened = false;
-  private failed = false;
-  private buffering = false;
-  private playing = false;
+  private phase: PlayerPhase = 'opening';
+  private status: VideoPlayerStatus = 'idle';
   // Whether the app asked to play: the native player reads as not playing while it buffers.
   private wantsToPlay = false;
-  private ended = false;
-  private status: VideoPlayerStatus = 'idle';
+  private playing = false;
+  private buffering = false;
+  private live = false;
   private durationMs = 0;
   private positionMs = 0;
+  // Where a live stream plays when it keeps up: the native player's own start, short of the
+  // window's end by its live offset.
+  private liveEdgeMs: number | null = null;
+  private pausedAt: number | null = null;
   private rangesKey = '';
 
-  constructor(private readonly player: VideoPlayer) {
+  constructor(
+    private readonly player: VideoPlayer,
+    private readonly source: VideoSource,
+  ) {
     this.surface = new ExpoVideoSurface(player);
     // `timeUpdateEventInterval` stays 0: the app's poll of the position is the only periodic work.
     this.subscriptions = [
@@ -56,55 +80,63 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async play(): Promise<void> {
-    if (this.released) return;
+    if (this.phase === 'released') return;
+    if (this.fellBehindLiveWindow()) {
+      // Played from behind its window, the native player fails with a bare "Source error":
+      // prepared again, it starts at the live edge.
+      this.positionMs = this.liveEdgeMs ?? 0;
+      void this.player.replaceAsync(this.source).catch(() => {});
+    }
     this.wantsToPlay = true;
+    this.pausedAt = null;
     this.player.play();
   }
 
   async pause(): Promise<void> {
-    if (this.released) return;
+    if (this.phase === 'released') return;
     this.wantsToPlay = false;
+    this.pausedAt ??= Date.now();
     this.player.pause();
   }
 
   async seekTo(positionMs: number): Promise<number> {
     const target = Math.max(0, finite(positionMs, 'position'));
-    if (this.released) return target;
-    this.ended = false;
-    this.player.currentTime = target / 1000;
-    return target;
+    if (this.phase === 'released') return target;
+    // At its end already: seeking there again would only bring the end once more.
+    if (this.phase === 'ended' && target >= this.durationMs) return this.durationMs;
+    const landed = this.live ? Math.min(target, this.liveEdge()) : target;
+    if (this.phase === 'ended') this.phase = 'open';
+    this.player.currentTime = landed / 1000;
+    this.positionMs = landed;
+    if (this.pausedAt !== null) this.pausedAt = Date.now();
+    return landed;
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this.released) return;
+    if (this.phase === 'released') return;
     this.player.volume = Math.min(1, Math.max(0, finite(volume, 'volume')));
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    if (!this.released) this.player.loop = looping;
+    if (this.phase !== 'released') this.player.loop = looping;
   }
 
   async setSpeed(speed: number): Promise<void> {
-    if (!this.released) this.player.playbackRate = finite(speed, 'speed');
+    if (this.phase !== 'released') this.player.playbackRate = finite(speed, 'speed');
   }
 
   async getPositionMs(): Promise<number> {
-    if (this.released) return this.positionMs;
+    if (this.phase === 'released') return this.positionMs;
     // `currentTime` blocks on the UI thread, so it is read only here, at the app's pace.
     const seconds = this.player.currentTime;
-    const positionMs = keepWithinDuration(
-      secondsToWholeMs(seconds),
-      this.durationMs,
-      this.player.isLive,
-    );
-    this.positionMs = positionMs;
+    this.positionMs = keepWithinDuration(secondsToWholeMs(seconds), this.durationMs, this.live);
     this.refreshBufferedRanges();
-    return positionMs;
+    return this.positionMs;
   }
 
   async release(): Promise<void> {
-    if (this.released) return;
-    this.released = true;
+    if (this.phase === 'released') return;
+    this.phase = 'released';
     this.hub.close();
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
@@ -125,8 +157,17 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     });
   }
 
+  /** A live stream paused for so long that where it stood has left its window. */
+  private fellBehindLiveWindow(): boolean {
+    return this.live && this.pausedAt !== null && Date.now() - this.pausedAt >= this.positionMs;
+  }
+
+  private liveEdge(): number {
+    return this.liveEdgeMs ?? Math.max(0, this.durationMs - 1);
+  }
+
   private emit(report: PlatformPlayerReport): void {
-    if (!this.released) this.hub.emit(report);
+    if (this.phase !== 'released') this.hub.emit(report);
   }
 
   private onSourceLoad(event: SourceLoadEventPayload): void {
@@ -136,19 +177,19 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
 
   private onStatusChange({ status, error }: StatusChangeEventPayload): void {
     this.status = status;
-    if (this.failed) return;
+    if (this.phase === 'failed' || this.phase === 'released') return;
     if (status === 'error') {
-      this.failed = true;
+      this.phase = 'failed';
       this.wantsToPlay = false;
       this.endBuffering();
       this.emit({ type: 'failed', message: error?.message || 'The stream could not be played.' });
       return;
     }
     if (status === 'readyToPlay') {
-      if (!this.opened) this.open(this.player.duration);
+      if (this.phase === 'opening') this.open(this.player.duration);
       else this.endBuffering();
     } else if (status === 'loading') {
-      if (this.opened && !this.buffering) {
+      if (this.phase !== 'opening' && !this.buffering) {
         this.buffering = true;
         this.emit({ type: 'bufferingStarted' });
       }
@@ -160,28 +201,31 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   private onPlayingChange(isPlaying: boolean): void {
+    if (isPlaying && this.live && this.liveEdgeMs === null) {
+      this.liveEdgeMs = secondsToWholeMs(this.player.currentTime);
+    }
     // Waiting for data while meant to play is buffering, not a pause.
     const playing = isPlaying || (this.wantsToPlay && this.status === 'loading');
     if (playing === this.playing) return;
     this.playing = playing;
-    if (playing) this.ended = false;
     this.emit({ type: 'playingChanged', playing });
     this.refreshBufferedRanges();
   }
 
   private onPlayToEnd(): void {
-    this.wantsToPlay = false;
     // The library reports the end again on each status change while it stays there.
-    if (this.ended) return;
-    this.ended = true;
+    if (this.phase !== 'open') return;
+    this.phase = 'ended';
+    this.wantsToPlay = false;
     this.emit({ type: 'completed' });
     this.refreshBufferedRanges();
   }
 
   private open(durationSeconds: number): void {
-    if (this.opened || this.failed || this.released) return;
-    this.opened = true;
+    if (this.phase !== 'opening') return;
+    this.phase = 'open';
     this.durationMs = secondsToWholeMs(durationSeconds);
+    this.live = this.player.isLive;
     const size = pictureSize(this.player.videoTrack ?? this.player.availableVideoTracks[0]);
     this.emit({ type: 'opened', durationMs: this.durationMs, ...size, rotationDegrees: 0 });
     if (this.status === 'loading') {
@@ -198,7 +242,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   private refreshBufferedRanges(): void {
-    if (!this.opened || this.released) return;
+    if (this.phase === 'opening' || this.phase === 'released') return;
     // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
     const bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
     const loaded = bufferedMs > 0 ? [{ startMs: 0, endMs: bufferedMs }] : [];
@@ -215,7 +259,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 }
 
-function pictureSize(track: VideoTrack | undefined): { width?: number; height?: number } {
+function pictureSize(track: VideoTrack | null | undefined): { width?: number; height?: number } {
   const { width = 0, height = 0 } = track?.size ?? {};
   return width > 0 && height > 0 ? { width, height } : {};
 }

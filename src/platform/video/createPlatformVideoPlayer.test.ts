@@ -1,0 +1,293 @@
+// The Android adapter on a fake of expo-video that does what its native side does, and a fake of
+// React Native's Android requests, both over one scripted operator.
+import { installFakeAndroidRequests } from '../../../test/fakes/FakeAndroidRequest';
+import { fakeExpoVideo, mediaKindOf } from '../../../test/fakes/fakeExpoVideo';
+import { fakeLifecycle } from '../../../test/fakes/fakeLifecycle';
+import type { Served } from '../../../test/fakes/fakeOperator';
+import { VideoController } from '../player/VideoController';
+import { createPlatformVideoPlayer } from './createPlatformVideoPlayer';
+import type { PlatformPlayerReport } from './platformVideoPlayer.types';
+import { PROBE_TIMEOUT_MS } from './streamFormat';
+
+const ADDRESS = 'https://tv.test/tv1/';
+const LIVE: Served = { kind: 'hls', live: true, durationMs: 8_000 };
+const CLIP: Served = { kind: 'hls', live: false, durationMs: 12_000 };
+
+installFakeAndroidRequests(() => fakeExpoVideo().operator);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const serve = (served: Served, address = ADDRESS) =>
+  fakeExpoVideo().operator.serve(address, served);
+const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+/** The adapter for the address, with every report it makes. */
+async function adapter(served: Served) {
+  serve(served);
+  const creating = createPlatformVideoPlayer(ADDRESS, { signal: new AbortController().signal });
+  await wait(100);
+  const player = await creating;
+  const reports: PlatformPlayerReport[] = [];
+  player.addListener((report) => reports.push(report));
+  await wait(100);
+  return { player, reports, native: fakeExpoVideo().last };
+}
+
+/** A controller over the real adapter, as a channel screen makes it, opened and playing. */
+async function playing(served: Served) {
+  serve(served);
+  const app = fakeLifecycle();
+  const controller = new VideoController(ADDRESS, {
+    createPlayer: createPlatformVideoPlayer,
+    lifecycle: app.lifecycle,
+  });
+  const opening = controller.open();
+  void controller.play();
+  await wait(100);
+  await opening;
+  await wait(1_000);
+  return { controller, app, native: fakeExpoVideo().last };
+}
+
+const types = (reports: PlatformPlayerReport[]) => reports.map((report) => report.type);
+
+describe('the stream format', () => {
+  it('is what Media3 gets wrong on its own: an extension-less playlist opens as a file', () => {
+    expect(mediaKindOf({ uri: ADDRESS })).toBe('progressive');
+  });
+
+  it.each<[string, Served, string, number]>([
+    ['a live playlist', LIVE, 'hls', 8_000],
+    ['a master playlist', { ...LIVE, master: true }, 'hls', 8_000],
+    ['a programme playlist', CLIP, 'hls', 12_000],
+    ['a redirect to a playlist', { kind: 'redirect', to: 'https://cdn.test/live/' }, 'hls', 8_000],
+    [
+      'an MP4 file',
+      { kind: 'progressive', container: 'mp4', durationMs: 12_000 },
+      'progressive',
+      12_000,
+    ],
+    [
+      'an endless MPEG-TS stream',
+      { kind: 'progressive', container: 'mpegts', durationMs: null },
+      'progressive',
+      0,
+    ],
+    ['a DASH manifest', { kind: 'dash', durationMs: 12_000 }, 'dash', 12_000],
+  ])('%s opens as %s, and plays', async (_, served, contentType, durationMs) => {
+    serve(LIVE, 'https://cdn.test/live/');
+    const { player, reports, native } = await adapter(served);
+    expect(native.source).toEqual({ uri: ADDRESS, contentType });
+    expect(reports[0]).toEqual({
+      type: 'opened',
+      durationMs,
+      width: 640,
+      height: 360,
+      rotationDegrees: 0,
+    });
+    await player.play();
+    await wait(100);
+    expect(reports).toContainEqual({ type: 'playingChanged', playing: true });
+    expect(types(reports)).not.toContain('failed');
+    expect(fakeExpoVideo().operator.openRequests).toEqual([]);
+  });
+
+  it.each<[string, Served, string]>([
+    ['a 404', { kind: 'page', status: 404, body: 'Not found' }, 'Response code: 404'],
+    [
+      'an HTML page',
+      { kind: 'page', status: 200, body: '<!doctype html>' },
+      'could read the stream',
+    ],
+  ])("%s fails with the player's own error", async (_, served, message) => {
+    const { reports, native } = await adapter(served);
+    expect(native.source?.contentType).toBe('auto');
+    expect(reports).toEqual([{ type: 'failed', message: expect.stringContaining(message) }]);
+  });
+
+  it('leaves a server that never answers to the player once the first request times out', async () => {
+    serve({ kind: 'hang' });
+    const creating = createPlatformVideoPlayer(ADDRESS, { signal: new AbortController().signal });
+    await wait(PROBE_TIMEOUT_MS - 1);
+    expect(fakeExpoVideo().players).toEqual([]);
+    await wait(1);
+    const player = await creating;
+    const reports: PlatformPlayerReport[] = [];
+    player.addListener((report) => reports.push(report));
+    await wait(60_000);
+    expect(fakeExpoVideo().last.source?.contentType).toBe('auto');
+    expect(reports).toEqual([]);
+    expect(fakeExpoVideo().last.status).toBe('loading');
+  });
+
+  it('makes no player and leaves no request open when the stream is left while its format is found', async () => {
+    serve({ kind: 'hang' });
+    const leave = new AbortController();
+    const creating = createPlatformVideoPlayer(ADDRESS, { signal: leave.signal });
+    await wait(1_000);
+    leave.abort();
+    await expect(creating).rejects.toMatchObject({ name: 'AbortError' });
+    expect(fakeExpoVideo().players).toEqual([]);
+    expect(fakeExpoVideo().operator.openRequests).toEqual([]);
+  });
+});
+
+describe('what the native player reports', () => {
+  it('reports nothing loaded before it opens, and a live window as its duration', async () => {
+    const { reports, native } = await adapter(LIVE);
+    expect(native.duration).toBe(8);
+    expect(types(reports)[0]).toBe('opened');
+    const ranges = reports.flatMap((report) =>
+      report.type === 'bufferedRanges' ? [report.ranges] : [],
+    );
+    // Loaded 5 s ahead of its start, 6 s short of the window's end.
+    expect(ranges).toEqual([[{ startMs: 0, endMs: expect.any(Number) }]]);
+    expect(ranges[0][0].endMs).toBeGreaterThan(6_900);
+  });
+
+  it('never asks for time updates: the app polls the position at its own pace', async () => {
+    const { player, native } = await adapter(LIVE);
+    await player.play();
+    await wait(5_000);
+    expect(native.commands.some((c) => c.startsWith('timeUpdateEventInterval'))).toBe(false);
+  });
+
+  it('lands a seek past the live edge where the live stream started to play', async () => {
+    const { player } = await adapter(LIVE);
+    await player.play();
+    await wait(100);
+    const edge = await player.getPositionMs();
+    expect(edge).toBeGreaterThan(1_500);
+    expect(edge).toBeLessThanOrEqual(2_000);
+    expect(await player.seekTo(8_000)).toBe(edge);
+    expect(await player.seekTo(1_000)).toBe(1_000);
+  });
+});
+
+describe('the end of a programme', () => {
+  it('is handled once: paused, stood at the end, and replay plays from 0', async () => {
+    const { controller, native } = await playing(CLIP);
+    const seeks = () => native.commands.filter((c) => c.startsWith('currentTime='));
+    await wait(15_000);
+    expect(controller.value).toMatchObject({ playing: false, position: 12_000_000 });
+    // Further status changes at the end bring the end again; none of them starts a new round.
+    await wait(10_000);
+    expect(seeks()).toEqual([]);
+
+    await controller.play();
+    await wait(1_000);
+    expect(seeks()).toEqual(['currentTime=0']);
+    expect(controller.value.playing).toBe(true);
+    expect(native.currentTime).toBeCloseTo(1, 0);
+  });
+
+  it('is reported once, however often the native player brings it again', async () => {
+    const { player, reports, native } = await adapter(CLIP);
+    await player.play();
+    await wait(13_000);
+    expect(await player.seekTo(12_000)).toBe(12_000);
+    // A status change at the end brings `playToEnd` once more.
+    native.currentTime = 12;
+    await wait(1_000);
+    expect(native.commands.filter((c) => c.startsWith('currentTime='))).toEqual(['currentTime=12']);
+    expect(types(reports).filter((type) => type === 'completed')).toEqual(['completed']);
+  });
+
+  it('a skip to the end ends it once, with no round of seeks', async () => {
+    const { controller, native } = await playing(CLIP);
+    await controller.seekTo(20_000_000);
+    await wait(5_000);
+    expect(controller.value).toMatchObject({ playing: false, position: 12_000_000 });
+    expect(native.commands.filter((c) => c.startsWith('currentTime='))).toEqual(['currentTime=12']);
+  });
+});
+
+describe('a live channel', () => {
+  it('skipped forward near its live edge lands at the edge and plays on', async () => {
+    const { controller, native } = await playing(LIVE);
+    await controller.seekTo(controller.value.position + 10_000_000);
+    await wait(3_000);
+    expect(controller.value.playing).toBe(true);
+    expect(controller.value.position).toBeGreaterThan(1_900_000);
+    expect(controller.value.position).toBeLessThanOrEqual(2_000_000);
+    expect(native.playing).toBe(true);
+  });
+
+  it('paused for longer than its window plays again from the live edge, where Media3 would fail', async () => {
+    const { controller, native } = await playing(LIVE);
+    await controller.pause();
+    await wait(10_000);
+    await controller.play();
+    await wait(3_000);
+    expect(native.commands).toContain('replaceAsync source');
+    expect(controller.value).toMatchObject({ playing: true, errorDescription: null });
+    expect(native.status).toBe('readyToPlay');
+  });
+
+  it('paused briefly plays on from where it stood', async () => {
+    const { controller, native } = await playing(LIVE);
+    await controller.pause();
+    await wait(1_000);
+    await controller.play();
+    await wait(1_000);
+    expect(native.commands).not.toContain('replaceAsync source');
+    expect(controller.value.playing).toBe(true);
+  });
+
+  it('whose server stops answering buffers, with the spinner, until data comes back or the player gives up', async () => {
+    const { controller, native } = await playing(LIVE);
+    const buffering = () => {
+      const { position, buffered } = controller.value;
+      return buffered.length > 0 && Math.trunc(position / 1e6) >= Math.trunc(buffered[0].end / 1e6);
+    };
+    serve({ kind: 'hang' });
+    await wait(5_600);
+    expect(native.status).toBe('loading');
+    expect(controller.value.playing).toBe(true);
+    expect(buffering()).toBe(true);
+
+    serve(LIVE);
+    await wait(1_000);
+    expect(native.status).toBe('readyToPlay');
+    expect(buffering()).toBe(false);
+
+    serve({ kind: 'hang' });
+    await wait(6_000);
+    native.fail();
+    await wait(100);
+    expect(controller.value).toMatchObject({
+      errorDescription: expect.any(String),
+      playing: false,
+    });
+  });
+});
+
+describe('the app going to the background', () => {
+  it('plays again on return although the native player paused itself first', async () => {
+    const { controller, app, native } = await playing(LIVE);
+    // What the native side does to a player a view shows, before JS hears the app left.
+    native.pauseForBackground();
+    await wait(100);
+    expect(controller.value.playing).toBe(false);
+    app.move('paused');
+    await wait(100);
+    app.move('resumed');
+    await wait(1_000);
+    expect(native.playing).toBe(true);
+    expect(controller.value.playing).toBe(true);
+  });
+});
+
+describe('release', () => {
+  it('stops listening, drops the stream, and releases the native player once no view shows it', async () => {
+    const { player, native } = await adapter(LIVE);
+    await player.release();
+    await player.release();
+    expect(native.listenerCount).toBe(0);
+    expect(native.commands.slice(-2)).toEqual(['pause', 'replaceAsync null']);
+    await wait(1_000);
+    expect(native.released).toBe(true);
+    expect(native.commands.filter((c) => c === 'release')).toHaveLength(1);
+    await expect(player.play()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,618 @@
+/**
+ * expo-video's JS API as its Android side behaves, over a scripted operator. What it does is
+ * taken from node_modules/expo-video/android/src/main/java/expo/modules/video/:
+ * - VideoModule.kt: `play`, `pause`, setting `currentTime` and `replaceAsync` are posted to the
+ *   main thread; `currentTime` and `bufferedPosition` are blocking getters, so they see every
+ *   command posted before them; the player is prepared on the main thread after creation.
+ * - player/VideoPlayer.kt: `status` follows Media3's state (buffering: `loading`, ready:
+ *   `readyToPlay`, ended: `idle`, a player error: `error`, which also resets the duration);
+ *   `statusChange` is sent only when the status changes, but `playToEnd` at every status update
+ *   while the player stands at its end, so a seek from the end, which passes through `loading`,
+ *   brings it again; `sourceLoad` comes once the tracks are known; `duration` and `isLive` are
+ *   refreshed when the player becomes ready (a live stream's duration is its window, an unknown
+ *   one `C.TIME_UNSET / 1000`, a huge negative number); `bufferedPosition` is -1 without a
+ *   media item and 0 while buffering; `timeUpdate` runs only with `timeUpdateEventInterval > 0`.
+ * - records/VideoSource.kt, enums/ContentType.kt, utils/DataSourceUtils.kt: the media source is
+ *   the content type's (`auto` and `progressive` give no MIME type), else Media3's
+ *   DefaultMediaSourceFactory guesses from the last path segment's extension (`.m3u8`, `.mpd`,
+ *   `.ism`), else progressive; a wrong choice fails as Media3 fails, in the words
+ *   records/PlaybackError.kt gives the error ("A playback exception has occurred: " + the
+ *   exception's message + its cause's).
+ * - managers/VideoManager.kt: when the app goes to the background, a playing player shown in a
+ *   `VideoView` is paused, unless it stays active in the background; nothing resumes it on return.
+ * From Media3's own behaviour (its sources are not in node_modules): a live stream starts 6 s
+ * (three 2 s segments) short of its window's end and its window slides with the clock, so
+ * `currentTime` holds still while it plays and falls back while it is paused; playing a live
+ * stream from behind its window fails with BehindLiveWindowException, which reaches JS as a bare
+ * "Source error"; with `playWhenReady` set, a seek away from the end plays on.
+ * Not modelled: decoding, tracks other than one video track, audio focus, picture in picture,
+ * retries and timeouts of loads (a server that stops answering is a stall until the test fails
+ * the player or serves again), and anything iOS does.
+ */
+import { createElement, useEffect } from 'react';
+
+import { FakeOperator, type Served } from './fakeOperator';
+
+type ContentType = 'auto' | 'progressive' | 'hls' | 'dash' | 'smoothStreaming';
+export type FakeVideoSource = { uri: string; contentType?: ContentType };
+type MediaKind = 'hls' | 'dash' | 'ss' | 'progressive';
+type Media3State = 'idle' | 'buffering' | 'ready' | 'ended';
+type Listener = (payload?: unknown) => void;
+
+/** `C.TIME_UNSET / 1000f`, what an unknown duration reads as. */
+export const UNKNOWN_DURATION = -9223372036854776;
+/** How far short of a live window's end Media3 starts. */
+export const LIVE_OFFSET_MS = 6_000;
+/** How much a player keeps loaded ahead of its position. */
+export const BUFFER_AHEAD_MS = 5_000;
+
+const PREFIX = 'A playback exception has occurred: ';
+const EXTRACTORS =
+  'None of the available extractors (FlvExtractor, FlacExtractor, WavExtractor, ' +
+  'FragmentedMp4Extractor, Mp4Extractor, AmrExtractor, PsExtractor, OggExtractor, TsExtractor, ' +
+  'MatroskaExtractor, AdtsExtractor, Ac3Extractor, Ac4Extractor, Mp3Extractor, AviExtractor, ' +
+  'JpegExtractor, PngExtractor, WebpExtractor, BmpExtractor, HeifExtractor, AvifExtractor) ' +
+  'could read the stream.{contentIsMalformed=false, dataType=1}';
+/** What Media3 throws when it plays a live stream from behind its window. */
+export const BEHIND_LIVE_WINDOW = `${PREFIX}Source error `;
+
+/** How Media3 picks a media source: the MIME type of the content type, else the extension. */
+export function mediaKindOf({ uri, contentType = 'auto' }: FakeVideoSource): MediaKind {
+  if (contentType === 'hls') return 'hls';
+  if (contentType === 'dash') return 'dash';
+  if (contentType === 'smoothStreaming') return 'ss';
+  const path = new URL(uri).pathname.toLowerCase();
+  if (path.endsWith('.m3u8')) return 'hls';
+  if (path.endsWith('.mpd')) return 'dash';
+  if (/\.isml?(\/manifest)?$/.test(path)) return 'ss';
+  return 'progressive';
+}
+
+/** The error Media3 gives for a media source of the wrong kind, or null if it plays. */
+function loadError(kind: MediaKind, served: Served): string | null {
+  if (served.kind === 'page' && served.status >= 400) {
+    return `${PREFIX}Source error Response code: ${served.status}`;
+  }
+  const plays =
+    (kind === 'hls' && served.kind === 'hls') ||
+    (kind === 'dash' && served.kind === 'dash') ||
+    (kind === 'progressive' && served.kind === 'progressive');
+  if (plays) return null;
+  switch (kind) {
+    case 'hls':
+      return `${PREFIX}Source error Input does not start with the #EXTM3U header.{contentIsMalformed=true, dataType=4}`;
+    case 'dash':
+      return `${PREFIX}Source error unterminated entity ref (position:TEXT @1:2){contentIsMalformed=true, dataType=4}`;
+    case 'ss':
+      return `${PREFIX}Source error Unexpected end of document{contentIsMalformed=true, dataType=4}`;
+    default:
+      return `${PREFIX}Source error ${EXTRACTORS}`;
+  }
+}
+
+/** A live stream with a window slides with the clock; an endless file just goes on. */
+type Media = { live: boolean; window: boolean; durationMs: number | null };
+
+export class FakeExpoVideoPlayer {
+  /** Every command JS gave, in order, e.g. `play`, `currentTime=12`, `replaceAsync`. */
+  readonly commands: string[] = [];
+  released = false;
+  /** The player was released while a view still showed it, which the native side forbids. */
+  releasedWhileShown = false;
+  source: FakeVideoSource | null;
+
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly mainQueue: (() => void)[] = [];
+  private mainTimer: ReturnType<typeof setTimeout> | null = null;
+  private state: Media3State = 'idle';
+  private error: string | null = null;
+  private playWhenReady = false;
+  private hasMediaItem = false;
+  private media: Media | null = null;
+  private stalled = false;
+  private stalledAt = 0;
+  private expoStatus: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'idle';
+  private expoPlaying = false;
+  private expoDuration = 0;
+  private expoIsLive = false;
+  private anchorMs = 0;
+  private anchorAt = Date.now();
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  private timeUpdates: ReturnType<typeof setInterval> | null = null;
+  private interval = 0;
+  private properties = {
+    volume: 1,
+    muted: false,
+    loop: false,
+    playbackRate: 1,
+    staysActiveInBackground: false,
+  };
+
+  constructor(
+    source: FakeVideoSource | string | null,
+    private readonly world: FakeExpoVideo,
+  ) {
+    this.source = typeof source === 'string' ? { uri: source } : source;
+    this.onMain(() => this.prepare());
+  }
+
+  // --- the JS API ---
+
+  get playing(): boolean {
+    return this.read(() => this.expoPlaying);
+  }
+  get status() {
+    return this.read(() => this.expoStatus);
+  }
+  get duration(): number {
+    return this.read(() => this.expoDuration);
+  }
+  get isLive(): boolean {
+    return this.read(() => this.expoIsLive);
+  }
+  get currentTime(): number {
+    return this.blocking(() => this.positionMs() / 1000);
+  }
+  set currentTime(seconds: number) {
+    this.use();
+    this.commands.push(`currentTime=${seconds}`);
+    this.onMain(() => this.seek(Math.trunc(seconds * 1000)));
+  }
+  get bufferedPosition(): number {
+    return this.blocking(() => {
+      if (!this.hasMediaItem) return -1;
+      if (this.state === 'buffering') return 0;
+      return this.bufferedEndMs() / 1000;
+    });
+  }
+  get availableVideoTracks() {
+    return this.read(() => (this.media ? [this.track()] : []));
+  }
+  get videoTrack() {
+    return this.read(() => (this.media && this.state === 'ready' ? this.track() : null));
+  }
+  get volume(): number {
+    return this.read(() => this.properties.volume);
+  }
+  set volume(value: number) {
+    this.set('volume', value);
+  }
+  get muted(): boolean {
+    return this.read(() => this.properties.muted);
+  }
+  set muted(value: boolean) {
+    this.set('muted', value);
+  }
+  get loop(): boolean {
+    return this.read(() => this.properties.loop);
+  }
+  set loop(value: boolean) {
+    this.set('loop', value);
+  }
+  get playbackRate(): number {
+    return this.read(() => this.properties.playbackRate);
+  }
+  set playbackRate(value: number) {
+    this.set('playbackRate', value);
+  }
+  get staysActiveInBackground(): boolean {
+    return this.read(() => this.properties.staysActiveInBackground);
+  }
+  set staysActiveInBackground(value: boolean) {
+    this.set('staysActiveInBackground', value);
+  }
+  get timeUpdateEventInterval(): number {
+    return this.read(() => this.interval);
+  }
+  set timeUpdateEventInterval(seconds: number) {
+    this.use();
+    this.commands.push(`timeUpdateEventInterval=${seconds}`);
+    this.interval = seconds;
+    if (this.timeUpdates) clearInterval(this.timeUpdates);
+    this.timeUpdates = null;
+    if (seconds > 0) {
+      this.timeUpdates = setInterval(() => {
+        const currentTime = this.positionMs() / 1000;
+        this.send('timeUpdate', { currentTime, bufferedPosition: this.bufferedEndMs() / 1000 });
+      }, seconds * 1000);
+    }
+  }
+
+  addListener(event: string, listener: Listener): { remove(): void } {
+    this.use();
+    const set = this.listeners.get(event) ?? new Set<Listener>();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  }
+
+  play(): void {
+    this.use();
+    this.commands.push('play');
+    this.onMain(() => this.setPlayWhenReady(true));
+  }
+
+  pause(): void {
+    this.use();
+    this.commands.push('pause');
+    this.onMain(() => this.setPlayWhenReady(false));
+  }
+
+  replaceAsync(source: FakeVideoSource | string | null): Promise<void> {
+    this.use();
+    this.commands.push(`replaceAsync ${source === null ? 'null' : 'source'}`);
+    return new Promise((resolve) => {
+      this.onMain(() => {
+        this.source = typeof source === 'string' ? { uri: source } : source;
+        this.prepare();
+        resolve();
+      });
+    });
+  }
+
+  release(): void {
+    this.use();
+    this.commands.push('release');
+    if (this.world.isShown(this)) this.releasedWhileShown = true;
+    this.released = true;
+    this.listeners.clear();
+    this.mainQueue.length = 0;
+    for (const timer of [this.mainTimer, this.endTimer, this.loadTimer]) {
+      if (timer) clearTimeout(timer);
+    }
+    for (const timer of [this.ticker, this.timeUpdates]) if (timer) clearInterval(timer);
+    this.mainTimer = this.endTimer = this.loadTimer = this.ticker = this.timeUpdates = null;
+  }
+
+  // --- what a test does as the platform ---
+
+  /** The count of listeners JS holds. */
+  get listenerCount(): number {
+    let count = 0;
+    for (const set of this.listeners.values()) count += set.size;
+    return count;
+  }
+
+  /** What the native side would do as the app goes to the background. */
+  pauseForBackground(): void {
+    if (this.properties.staysActiveInBackground || !this.isPlayingNow()) return;
+    this.setPlayWhenReady(false);
+  }
+
+  /** The player gives up, as after its load retries run out. */
+  fail(message = `${PREFIX}Source error Unable to connect`): void {
+    this.setError(message);
+  }
+
+  // --- the native side ---
+
+  private prepare(): void {
+    this.clearPlayback();
+    this.media = null;
+    this.stalled = false;
+    const source = this.source;
+    if (!source) {
+      // An empty playlist ends at once.
+      this.hasMediaItem = false;
+      this.setState('ended');
+      return;
+    }
+    this.hasMediaItem = true;
+    this.error = null;
+    this.setState('buffering');
+    const { served } = this.world.operator.resolve(source.uri);
+    if (served.kind === 'hang') return;
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = null;
+      if (this.released) return;
+      const error = loadError(mediaKindOf(source), served);
+      if (error) {
+        this.setError(error);
+        return;
+      }
+      this.media = mediaOf(served);
+      this.anchor(
+        this.media.window ? Math.max(0, (this.media.durationMs ?? 0) - LIVE_OFFSET_MS) : 0,
+      );
+      this.refreshInfo();
+      this.send('sourceLoad', {
+        videoSource: source,
+        duration: this.expoDuration,
+        availableVideoTracks: [this.track()],
+        availableSubtitleTracks: [],
+        availableAudioTracks: [],
+      });
+      this.setState('ready');
+    }, this.world.loadMs);
+  }
+
+  private seek(targetMs: number): void {
+    if (!this.media || this.error) return;
+    const end = this.media.durationMs;
+    const landed = Math.max(0, end === null ? targetMs : Math.min(targetMs, end));
+    this.anchor(landed);
+    this.setState('buffering');
+    // A later seek takes over from one still loading.
+    if (this.loadTimer) clearTimeout(this.loadTimer);
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = null;
+      if (this.released || this.error) return;
+      const atEnd = !this.media?.window && end !== null && landed >= end;
+      this.setState(atEnd ? 'ended' : 'ready');
+    }, this.world.loadMs);
+  }
+
+  private setPlayWhenReady(value: boolean): void {
+    if (this.playWhenReady === value) return;
+    const position = this.positionMs();
+    this.playWhenReady = value;
+    this.anchor(position);
+    if (value && this.media?.window && position < 0 && this.state === 'ready') {
+      this.setError(BEHIND_LIVE_WINDOW);
+      return;
+    }
+    this.refreshPlaying();
+  }
+
+  private setState(state: Media3State): void {
+    const position = this.positionMs();
+    this.state = state;
+    this.anchor(position);
+    if (state === 'ready') this.refreshInfo();
+    const status = state === 'buffering' ? 'loading' : state === 'ready' ? 'readyToPlay' : 'idle';
+    if (state === 'ended') this.send('playToEnd');
+    if (status !== this.expoStatus) {
+      const oldStatus = this.expoStatus;
+      this.expoStatus = status;
+      this.send('statusChange', { status, oldStatus });
+    }
+    this.refreshPlaying();
+  }
+
+  private setError(message: string): void {
+    if (this.error) return;
+    this.error = message;
+    this.clearPlayback();
+    this.expoDuration = 0;
+    this.expoIsLive = false;
+    const oldStatus = this.expoStatus;
+    this.expoStatus = 'error';
+    this.send('statusChange', { status: 'error', oldStatus, error: { message } });
+    this.state = 'idle';
+    this.refreshPlaying();
+  }
+
+  private refreshInfo(): void {
+    if (!this.media) return;
+    const { durationMs } = this.media;
+    this.expoDuration = durationMs === null ? UNKNOWN_DURATION : durationMs / 1000;
+    this.expoIsLive = this.media.live;
+  }
+
+  private refreshPlaying(): void {
+    const playing = this.isPlayingNow();
+    if (playing !== this.expoPlaying) {
+      this.expoPlaying = playing;
+      this.send('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+    }
+    this.schedulePlayback();
+  }
+
+  private isPlayingNow(): boolean {
+    return this.state === 'ready' && this.playWhenReady && !this.error;
+  }
+
+  /** While playing: the end of a programme, and a live stream's loads. */
+  private schedulePlayback(): void {
+    if (this.endTimer) clearTimeout(this.endTimer);
+    if (this.ticker) clearInterval(this.ticker);
+    this.endTimer = this.ticker = null;
+    if (!this.media || this.error) return;
+    const { durationMs, window } = this.media;
+    if (this.isPlayingNow() && !window && durationMs !== null) {
+      this.endTimer = setTimeout(
+        () => {
+          this.endTimer = null;
+          this.setState('ended');
+        },
+        Math.max(0, durationMs - this.positionMs()),
+      );
+    }
+    if (window && (this.isPlayingNow() || this.stalled)) {
+      this.ticker = setInterval(() => this.followOperator(), 500);
+    }
+  }
+
+  /** A playing live stream keeps loading; when its server stops answering it stalls. */
+  private followOperator(): void {
+    if (!this.source) return;
+    const answering = this.world.operator.resolve(this.source.uri).served.kind !== 'hang';
+    if (!answering && !this.stalled && this.isPlayingNow()) {
+      this.stalledAt = Date.now();
+      this.stalled = true;
+    }
+    if (this.stalled && answering) {
+      this.stalled = false;
+      this.setState('ready');
+    } else if (
+      this.stalled &&
+      this.state === 'ready' &&
+      Date.now() - this.stalledAt >= BUFFER_AHEAD_MS
+    ) {
+      // What was loaded has played out: the picture stands until data comes.
+      this.setState('buffering');
+    }
+  }
+
+  private clearPlayback(): void {
+    for (const timer of [this.endTimer, this.loadTimer]) if (timer) clearTimeout(timer);
+    if (this.ticker) clearInterval(this.ticker);
+    this.endTimer = this.loadTimer = this.ticker = null;
+  }
+
+  private anchor(positionMs: number): void {
+    this.anchorMs = positionMs;
+    this.anchorAt = Date.now();
+  }
+
+  private positionMs(): number {
+    const elapsed = Date.now() - this.anchorAt;
+    if (!this.media) return 0;
+    // A live window slides on: playing keeps pace with it, a pause falls behind.
+    if (this.media.window) return this.isPlayingNow() ? this.anchorMs : this.anchorMs - elapsed;
+    const position = this.anchorMs + (this.isPlayingNow() ? elapsed : 0);
+    return this.media.durationMs === null ? position : Math.min(position, this.media.durationMs);
+  }
+
+  private bufferedEndMs(): number {
+    if (!this.media) return 0;
+    const ahead = this.positionMs() + (this.stalled ? 0 : BUFFER_AHEAD_MS);
+    const { durationMs } = this.media;
+    return durationMs === null ? ahead : Math.min(ahead, durationMs);
+  }
+
+  private track() {
+    return {
+      id: '0',
+      url: null,
+      size: { width: 640, height: 360 },
+      mimeType: 'video/avc',
+      isSupported: true,
+      bitrate: 250_000,
+      averageBitrate: null,
+      peakBitrate: null,
+      frameRate: 25,
+    };
+  }
+
+  private set<K extends keyof FakeExpoVideoPlayer['properties']>(
+    key: K,
+    value: FakeExpoVideoPlayer['properties'][K],
+  ): void {
+    this.use();
+    this.commands.push(`${key}=${value}`);
+    this.properties[key] = value;
+  }
+
+  private read<T>(get: () => T): T {
+    this.use();
+    return get();
+  }
+
+  /** A getter that waits on the main thread, after what was posted there before it. */
+  private blocking<T>(get: () => T): T {
+    this.use();
+    this.drainMain();
+    return get();
+  }
+
+  private onMain(task: () => void): void {
+    this.mainQueue.push(task);
+    this.mainTimer ??= setTimeout(() => {
+      this.mainTimer = null;
+      this.drainMain();
+    }, 0);
+  }
+
+  private drainMain(): void {
+    while (this.mainQueue.length > 0 && !this.released) this.mainQueue.shift()?.();
+  }
+
+  /** Events reach JS on a later task, in order. */
+  private send(event: string, payload?: unknown): void {
+    setTimeout(() => {
+      if (this.released) return;
+      for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+    }, 0);
+  }
+
+  private use(): void {
+    if (this.released) throw new Error('Cannot use shared object that was already released');
+  }
+}
+
+function mediaOf(served: Served): Media {
+  switch (served.kind) {
+    case 'hls':
+      return { live: served.live, window: served.live, durationMs: served.durationMs };
+    case 'dash':
+      return { live: false, window: false, durationMs: served.durationMs };
+    case 'progressive':
+      // Media3 counts a progressive stream of unknown length as live.
+      return { live: served.durationMs === null, window: false, durationMs: served.durationMs };
+    default:
+      throw new Error(`${served.kind} is not media`);
+  }
+}
+
+/** The native side of expo-video for one test: its players, what they show, the app's moves. */
+export class FakeExpoVideo {
+  readonly players: FakeExpoVideoPlayer[] = [];
+  /** How long a load takes on the native side. */
+  loadMs = 0;
+  private readonly shown = new Map<FakeExpoVideoPlayer, number>();
+
+  constructor(public operator: FakeOperator) {}
+
+  get last(): FakeExpoVideoPlayer {
+    const player = this.players.at(-1);
+    if (!player) throw new Error('no native player was made');
+    return player;
+  }
+
+  isShown(player: FakeExpoVideoPlayer): boolean {
+    return (this.shown.get(player) ?? 0) > 0;
+  }
+
+  /** The native side as the app goes to the background (VideoManager.onAppBackgrounded). */
+  enterBackground(): void {
+    for (const player of this.shown.keys()) if (this.isShown(player)) player.pauseForBackground();
+  }
+
+  createVideoPlayer(source: FakeVideoSource | string | null): FakeExpoVideoPlayer {
+    const player = new FakeExpoVideoPlayer(source, this);
+    this.players.push(player);
+    return player;
+  }
+
+  /** A view starts showing a player; the returned function says it stopped. */
+  show(player: FakeExpoVideoPlayer): () => void {
+    this.shown.set(player, (this.shown.get(player) ?? 0) + 1);
+    return () => {
+      this.shown.set(player, (this.shown.get(player) ?? 1) - 1);
+    };
+  }
+}
+
+let current: FakeExpoVideo | null = null;
+
+/** This test's native side, made on first use. */
+export function fakeExpoVideo(): FakeExpoVideo {
+  current ??= new FakeExpoVideo(new FakeOperator());
+  return current;
+}
+
+/** Each test starts with a native side of its own. */
+export function resetFakeExpoVideo(): void {
+  current = null;
+}
+
+type FakeVideoViewProps = { player: FakeExpoVideoPlayer | null; [prop: string]: unknown };
+
+/** A native video view: it shows its player while mounted, and a released one breaks it. */
+function FakeVideoView(props: FakeVideoViewProps) {
+  const { player } = props;
+  if (player?.released) throw new Error('A VideoView was given a released player');
+  useEffect(() => (player ? fakeExpoVideo().show(player) : undefined), [player]);
+  return createElement('ExpoVideoView', { ...props, player: player ? 'player' : null });
+}
+
+/** What `import ... from 'expo-video'` gives under jest. */
+export const fakeExpoVideoModule = {
+  __esModule: true,
+  createVideoPlayer: (source: FakeVideoSource | string | null) =>
+    fakeExpoVideo().createVideoPlayer(source),
+  VideoView: FakeVideoView,
+};
