@@ -3,6 +3,7 @@ import { StrictMode, type ReactElement } from 'react';
 
 import { MyApp } from '../src/main';
 import { PlayerPlatformContext } from '../src/platform/player/PlayerPlatformContext';
+import type { CreatePlatformVideoPlayer } from '../src/platform/video/platformVideoPlayer.types';
 import { fakeLifecycle } from './fakes/fakeLifecycle';
 import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
 import { settle } from './playerSetup';
@@ -11,14 +12,17 @@ import { settle } from './playerSetup';
 export async function renderApp({
   strict = false,
   wrap = (tree) => tree,
+  createPlayer,
 }: {
   strict?: boolean;
   /** Puts something around the app, such as a profiler. */
   wrap?: (tree: ReactElement) => ReactElement;
+  /** The platform players; the scriptable fake ones unless given. */
+  createPlayer?: CreatePlatformVideoPlayer;
 } = {}) {
   const factory = fakePlayerFactory();
   const app = fakeLifecycle();
-  const platform = { createPlayer: factory.create, lifecycle: app.lifecycle };
+  const platform = { createPlayer: createPlayer ?? factory.create, lifecycle: app.lifecycle };
   const tree = (
     <PlayerPlatformContext.Provider value={platform}>
       <MyApp />

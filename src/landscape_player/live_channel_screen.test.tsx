@@ -6,8 +6,11 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { DeviceEventEmitter } from 'react-native';
 
 import { takeConsoleErrors } from '../../test/console';
+import { installFakeAndroidRequests } from '../../test/fakes/FakeAndroidRequest';
+import { fakeExpoVideo } from '../../test/fakes/fakeExpoVideo';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
+import { createPlatformVideoPlayer } from '../platform/video/createPlatformVideoPlayer';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -119,5 +122,44 @@ describe('nothing outlives a channel page', () => {
     expect(app.factory.players).toHaveLength(2);
     expect(app.factory.players[0].released).toBe(true);
     expect(app.factory.players[1].released).toBe(false);
+  });
+});
+
+describe('a channel page on the Android player', () => {
+  installFakeAndroidRequests(() => fakeExpoVideo().operator);
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('opens the extension-less live channel, plays, comes back from the background playing, and leaves nothing behind', async () => {
+    const { operator } = fakeExpoVideo();
+    operator.serve('https://tv.test/tv1/', { kind: 'hls', live: true, durationMs: 8_000 });
+    const app = await renderApp({ createPlayer: createPlatformVideoPlayer });
+    await app.open('TV 1');
+    await wait(500);
+    const native = fakeExpoVideo().last;
+    expect(native.source).toEqual({ uri: 'https://tv.test/tv1/', contentType: 'hls' });
+    expect(fakeExpoVideo().isShown(native)).toBe(true);
+    expect(native.playing).toBe(true);
+    expect(screen.queryByTestId('LoadingSpinner')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Pause' })).toHaveLength(2);
+    await wait(3_000);
+    expect(screen.queryAllByRole('button', { name: 'Pause' })).toEqual([]);
+
+    // The native side pauses the player a view shows before JS hears that the app left.
+    fakeExpoVideo().enterBackground();
+    await wait(100);
+    await act(async () => app.app.move('paused'));
+    await wait(1_000);
+    await act(async () => app.app.move('resumed'));
+    await wait(1_000);
+    expect(native.playing).toBe(true);
+    expect(screen.queryAllByRole('button', { name: 'Pause' })).toEqual([]);
+
+    await pressSystemBack();
+    await wait(1_000);
+    expect(native.released).toBe(true);
+    expect(native.releasedWhileShown).toBe(false);
+    expect(native.listenerCount).toBe(0);
+    expect(operator.openRequests).toEqual([]);
+    expect(heldWakeLocks()).toBe(0);
   });
 });
