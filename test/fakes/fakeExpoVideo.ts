@@ -606,7 +606,11 @@ function FakeVideoView(props: FakeVideoViewProps) {
   const { player } = props;
   if (player?.released) throw new Error('A VideoView was given a released player');
   useEffect(() => (player ? fakeExpoVideo().show(player) : undefined), [player]);
-  return createElement('ExpoVideoView', { ...props, player: player ? 'player' : null });
+  return createElement('ExpoVideoView', {
+    ...props,
+    testID: 'ExpoVideoView',
+    player: player ? 'player' : null,
+  });
 }
 
 /** What `import ... from 'expo-video'` gives under jest. */
