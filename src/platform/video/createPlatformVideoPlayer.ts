@@ -33,10 +33,12 @@ const CONTENT_TYPES: Record<StreamFormat, ContentType> = {
 
 /** Makes an Android player for a stream address, of the format the address serves. */
 export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address, { signal }) => {
+  // A build without the native player asks the operator nothing.
+  const { createVideoPlayer } = expoVideo();
   const format = await findStreamFormat(address, { signal });
   if (signal.aborted) throw abortError();
   const source = { uri: address, contentType: CONTENT_TYPES[format] };
-  return new ExpoVideoPlatformPlayer(expoVideo().createVideoPlayer(source), source);
+  return new ExpoVideoPlatformPlayer(createVideoPlayer(source), source);
 };
 
 /** Opening, open, standing at its end, failed for good, or released. */

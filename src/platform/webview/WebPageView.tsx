@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import WebView from 'react-native-webview';
+import type WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
@@ -9,6 +9,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { nativeWebView } from './nativeWebView';
 import type { WebPageSnapshot } from './webPage.types';
 import type { WebPageViewProps } from './WebPageView.types';
 
@@ -132,45 +133,49 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
     [controller],
   );
 
+  // Without the native web view the page cannot be shown; start-up has said so already.
+  const native = nativeWebView();
   return (
     <View testID={testID} style={[styles.box, style]}>
-      <WebView
-        key={shown.mount}
-        ref={webView}
-        testID={testID === undefined ? undefined : `${testID}Page`}
-        source={shown.source}
-        // The native web view is transparent over the container the library paints with this;
-        // the library's own default here is white.
-        style={{ backgroundColor }}
-        javaScriptEnabled={javaScriptMode === 'unrestricted'}
-        domStorageEnabled={settings.domStorage}
-        javaScriptCanOpenWindowsAutomatically={settings.scriptsMayOpenWindows}
-        setSupportMultipleWindows={settings.multipleWindows}
-        // Sets both loadWithOverviewMode and useWideViewPort (setScalesPageToFit).
-        scalesPageToFit={settings.overviewMode && settings.wideViewport}
-        setDisplayZoomControls={settings.zoomButtons}
-        setBuiltInZoomControls={settings.builtInZoom}
-        // Otherwise the web view keeps vertical drags from the scroll area around it.
-        nestedScrollEnabled={false}
-        originWhitelist={everyOrigin}
-        // Downloads go from the library straight to the system download manager, with no hook
-        // on Android (onFileDownload is iOS only); a download link is first a navigation
-        // through the rule, so a refused address never starts one.
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onOpenWindow={onOpenWindow}
-        // Pages are refused location without a prompt; the app declares no location permission.
-        geolocationEnabled={false}
-        // The library shows a full-screen element over the app, with the page hidden, until
-        // the web view closes it.
-        allowsFullscreenVideo
-        startInLoadingState={false}
-        renderLoading={nothing}
-        renderError={nothing}
-        onLoadStart={onLoadStart}
-        onLoad={onLoad}
-        onLoadProgress={onLoadProgress}
-        onError={onError}
-      />
+      {native ? (
+        <native.WebView
+          key={shown.mount}
+          ref={webView}
+          testID={testID === undefined ? undefined : `${testID}Page`}
+          source={shown.source}
+          // The native web view is transparent over the container the library paints with this;
+          // the library's own default here is white.
+          style={{ backgroundColor }}
+          javaScriptEnabled={javaScriptMode === 'unrestricted'}
+          domStorageEnabled={settings.domStorage}
+          javaScriptCanOpenWindowsAutomatically={settings.scriptsMayOpenWindows}
+          setSupportMultipleWindows={settings.multipleWindows}
+          // Sets both loadWithOverviewMode and useWideViewPort (setScalesPageToFit).
+          scalesPageToFit={settings.overviewMode && settings.wideViewport}
+          setDisplayZoomControls={settings.zoomButtons}
+          setBuiltInZoomControls={settings.builtInZoom}
+          // Otherwise the web view keeps vertical drags from the scroll area around it.
+          nestedScrollEnabled={false}
+          originWhitelist={everyOrigin}
+          // Downloads go from the library straight to the system download manager, with no hook
+          // on Android (onFileDownload is iOS only); a download link is first a navigation
+          // through the rule, so a refused address never starts one.
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onOpenWindow={onOpenWindow}
+          // Pages are refused location without a prompt; the app declares no location permission.
+          geolocationEnabled={false}
+          // The library shows a full-screen element over the app, with the page hidden, until
+          // the web view closes it.
+          allowsFullscreenVideo
+          startInLoadingState={false}
+          renderLoading={nothing}
+          renderError={nothing}
+          onLoadStart={onLoadStart}
+          onLoad={onLoad}
+          onLoadProgress={onLoadProgress}
+          onError={onError}
+        />
+      ) : null}
     </View>
   );
 }
