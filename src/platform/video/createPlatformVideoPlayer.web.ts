@@ -8,20 +8,57 @@ import type {
   PlatformPlayerReport,
   PlatformVideoPlayer,
 } from './platformVideoPlayer.types';
-import { describeHlsError, describeMediaError } from './describeWebPlaybackError';
+import {
+  describeHlsError,
+  describeMediaError,
+  UNPLAYABLE_DASH_MESSAGE,
+} from './describeWebPlaybackError';
 import { finite } from './finite';
+import { FrozenPictureWatch } from './FrozenPictureWatch';
+import { firstPlaylistLoader, type ReadPlaylist, readPlaylist } from './firstPlaylistLoader';
 import { PlayerReportHub } from './PlayerReportHub';
 import { rangesWhileWaiting } from './rangesWhileWaiting';
 import { secondsToWholeMs } from './secondsToWholeMs';
+import { abortError, findStreamFormat } from './streamFormat';
 import { type MediaTimes, toMediaTimes, toRanges } from './toMediaTimes';
 import { toSeekSeconds } from './toSeekSeconds';
+import { type WebPlayback, webPlaybackFor } from './webPlaybackFor';
 
-/** Makes a web player for a stream address: hls.js where the browser allows it, else native HLS. */
-export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address) =>
-  new HtmlVideoPlatformPlayer(address);
+/**
+ * Makes a web player for a stream address once its first answer shows what it serves: a
+ * playlist goes to hls.js where the browser allows it, else to the browser's own HLS; a file
+ * to the `<video>` element itself.
+ */
+export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address, { signal }) => {
+  const probe: { request?: XMLHttpRequest } = {};
+  const requestedAt = performance.now();
+  const format = await findStreamFormat(address, {
+    signal,
+    openRequest: () => (probe.request = new XMLHttpRequest()),
+  });
+  // Left while the answer was on its way: still nothing is made.
+  if (signal.aborted) throw abortError();
+  // eslint-disable-next-line import/no-named-as-default-member -- hls.js types it only as a static
+  const playback = webPlaybackFor(format, HlsJs.isSupported());
+  const playlist =
+    format === 'hls' && probe.request
+      ? readPlaylist(probe.request, { requestedAt, answeredAt: performance.now() })
+      : null;
+  return new HtmlVideoPlatformPlayer(address, playback, playlist);
+};
+
+/** A play the browser's autoplay policy refuses rejects with this, at once. */
+const isRefusal = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  'name' in error &&
+  error.name === 'NotAllowedError';
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const MEDIA_EVENTS = [
   'loadedmetadata',
+  'play',
   'durationchange',
   'loadeddata',
   'canplay',
@@ -47,8 +84,9 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   private buffering = false;
   private positionMs = 0;
   private rangesKey = '';
+  private readonly frozenWatch: FrozenPictureWatch;
 
-  constructor(address: string) {
+  constructor(address: string, playback: WebPlayback, playlist: ReadPlaylist | null) {
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -56,19 +94,27 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     video.muted = false;
     this.video = video;
     this.surface = new HtmlVideoSurface(video);
+    this.frozenWatch = new FrozenPictureWatch(video, this.onFrozenChange);
     for (const type of MEDIA_EVENTS) video.addEventListener(type, this.onMediaEvent);
 
-    // eslint-disable-next-line import/no-named-as-default-member -- hls.js types it only as a static
-    if (HlsJs.isSupported()) {
+    if (playback === 'hls.js') {
       // A live stream then has an infinite duration, as with native HLS, so it never ends.
-      const hls = new HlsJs({ liveDurationInfinity: true });
+      const hls = new HlsJs({
+        liveDurationInfinity: true,
+        // The first segment is asked for with the playlist in hand, not at the next tick after
+        // the media source opens, up to 100 ms later.
+        startFragPrefetch: true,
+        ...(playlist ? { pLoader: firstPlaylistLoader(playlist) } : {}),
+      });
       hls.on(Events.ERROR, this.onHlsError);
       hls.on(Events.LEVEL_UPDATED, this.onLevelUpdated);
       hls.attachMedia(video);
       hls.loadSource(address);
       this.hls = hls;
-    } else {
+    } else if (playback === 'element') {
       video.src = address;
+    } else {
+      this.fail(UNPLAYABLE_DASH_MESSAGE);
     }
   }
 
@@ -77,10 +123,12 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async play(): Promise<void> {
-    if (this.released) return;
-    // The browser's promise settles only once pictures move, or rejects on its autoplay policy
-    // or a later pause; waiting for it would hold the app's next command back.
-    Promise.resolve(this.video.play()).catch(() => {});
+    if (this.released || this.failed) return;
+    // The browser's promise settles only once pictures move, or rejects on a later pause;
+    // waiting for it would hold the app's next command back. A refusal rejects at once, so it
+    // is known by the next task, before the app decides on its controls.
+    const attempt = Promise.resolve(this.video.play()).catch(this.onPlayRejected);
+    await Promise.race([attempt, nextTask()]);
   }
 
   async pause(): Promise<void> {
@@ -98,7 +146,8 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     const seconds = toSeekSeconds(times, target);
     this.video.currentTime = seconds;
     const landedMs = secondsToWholeMs(seconds - times.originSeconds);
-    return keepWithinDuration(landedMs, times.durationMs, times.live);
+    // Within the duration the app knows: a live window's length changes a little as it moves.
+    return keepWithinDuration(landedMs, this.openedDurationMs ?? times.durationMs, times.live);
   }
 
   async setVolume(volume: number): Promise<void> {
@@ -118,16 +167,16 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     if (this.released) return this.positionMs;
     const times = this.readTimes();
     if (!times) return this.positionMs;
-    const positionMs = keepWithinDuration(times.positionMs, this.openedDurationMs ?? 0, times.live);
-    this.positionMs = positionMs;
+    this.positionMs = this.reportedPosition(times);
     this.reportBufferedRanges(times);
-    return positionMs;
+    return this.positionMs;
   }
 
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;
     this.hub.close();
+    this.frozenWatch.stop();
     const { video, hls } = this;
     for (const type of MEDIA_EVENTS) video.removeEventListener(type, this.onMediaEvent);
     this.hls = null;
@@ -148,12 +197,16 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   private readonly onMediaEvent = (event: Event): void => {
     if (this.released || this.failed) return;
     switch (event.type) {
+      case 'play':
+        this.frozenWatch.start();
+        break;
       case 'playing':
         this.waiting = false;
         this.endBuffering();
         this.setPlaying(true);
         break;
       case 'pause':
+        this.frozenWatch.stop();
         this.setPlaying(false);
         break;
       case 'waiting':
@@ -166,10 +219,12 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
         this.endBuffering();
         break;
       case 'ended':
+        this.frozenWatch.stop();
         this.waiting = false;
         this.endBuffering();
         this.setPlaying(false);
-        if (!this.hls?.latestLevelDetails?.live) this.emit({ type: 'completed' });
+        // A stream with no end (a live playlist, an endless file) has not completed.
+        if (!this.readTimes()?.live) this.emit({ type: 'completed' });
         break;
       case 'error':
         this.fail(describeMediaError(this.video.error));
@@ -177,6 +232,22 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     }
     this.tryOpen();
     if (event.type !== 'progress') this.refreshBufferedRanges();
+  };
+
+  private readonly onFrozenChange = (frozen: boolean): void => {
+    if (this.released || this.failed || frozen === this.waiting) return;
+    // Standing still while meant to play is waiting for data, whether the element said so or not.
+    this.waiting = frozen;
+    if (frozen) this.startBuffering();
+    else this.endBuffering();
+    this.refreshBufferedRanges();
+  };
+
+  private readonly onPlayRejected = (error: unknown): void => {
+    if (this.released || this.failed || !isRefusal(error)) return;
+    // The app took the play as done: tell it the stream stands still, even if it never moved.
+    this.playing = false;
+    this.emit({ type: 'playingChanged', playing: false });
   };
 
   private readonly onHlsError = (_event: unknown, data: ErrorData): void => {
@@ -208,8 +279,8 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   private readTimes(): MediaTimes | null {
-    const { video } = this;
-    const details = this.hls?.latestLevelDetails;
+    const { video, hls } = this;
+    const details = hls?.latestLevelDetails;
     return toMediaTimes({
       currentTime: video.currentTime,
       duration: video.duration,
@@ -217,7 +288,12 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
       buffered: toRanges(video.buffered),
       playlist:
         details && details.fragments.length > 0
-          ? { live: details.live, start: details.fragmentStart, end: details.edge }
+          ? {
+              live: details.live,
+              start: details.fragmentStart,
+              end: details.edge,
+              liveSync: details.live ? (hls?.liveSyncPosition ?? null) : null,
+            }
           : null,
     });
   }
@@ -227,8 +303,18 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     if (times) this.reportBufferedRanges(times);
   }
 
-  private reportBufferedRanges({ bufferedRanges, positionMs }: MediaTimes): void {
-    const ranges = this.waiting ? rangesWhileWaiting(bufferedRanges, positionMs) : bufferedRanges;
+  /** The position as the app is told it: within the duration it was given with `opened`. */
+  private reportedPosition({ positionMs, live }: MediaTimes): number {
+    return keepWithinDuration(positionMs, this.openedDurationMs ?? 0, live);
+  }
+
+  private reportBufferedRanges(times: MediaTimes): void {
+    const { bufferedRanges } = times;
+    // Cut at the position the app is told, so that it compares like with like: a live window
+    // that stops moving leaves the picture past the duration the app was given.
+    const ranges = this.waiting
+      ? rangesWhileWaiting(bufferedRanges, this.reportedPosition(times))
+      : bufferedRanges;
     const key = ranges.map((range) => `${range.startMs}-${range.endMs}`).join(',');
     if (key === this.rangesKey) return;
     this.rangesKey = key;
@@ -257,6 +343,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     if (this.failed || this.released) return;
     this.failed = true;
     this.waiting = false;
+    this.frozenWatch.stop();
     // Like the Android player after an error: nothing more is loaded or played.
     this.hls?.stopLoad();
     this.video.pause();

@@ -26,3 +26,7 @@ export function describeMediaError(error: MediaError | null): string {
   const message = error?.message ? `: ${error.message}` : '';
   return `The stream could not be played (${name}${message}).`;
 }
+
+/** Why a stream of a format the browser build does not play fails at once. */
+export const UNPLAYABLE_DASH_MESSAGE =
+  'The stream is a DASH manifest, which the browser build does not play.';

@@ -130,17 +130,30 @@ describe('toMediaTimes', () => {
 });
 
 describe('toSeekSeconds', () => {
-  const live = toMediaTimes(sample({ duration: Infinity, seekable: [{ start: 50, end: 80 }] }));
-  const clip = toMediaTimes(sample({ duration: 120 }));
+  const times = (overrides: Partial<MediaSample>) => {
+    const found = toMediaTimes(sample(overrides));
+    if (!found) throw new Error('no times in the sample');
+    return found;
+  };
+  const native = { duration: Infinity, seekable: [{ start: 50, end: 80 }] };
+  const hlsJs = (liveSync: number | null, currentTime = 102) => ({
+    duration: Infinity,
+    currentTime,
+    playlist: { live: true, start: 100, end: 108, liveSync },
+  });
 
   it.each([
-    ['live, inside the window', live, 5000, 55],
-    ['live, past the edge', live, 45000, 80],
-    ['live, before the window', live, -1000, 50],
-    ['clip', clip, 30500, 30.5],
-    ['clip, past its end', clip, 200000, 120],
-  ])('%s', (_, times, positionMs, seconds) => {
-    expect(times).not.toBeNull();
-    if (times) expect(toSeekSeconds(times, positionMs)).toBeCloseTo(seconds, 6);
+    ['live, inside the window', native, 5000, 55],
+    ['live, before the window', native, -1000, 50],
+    ['native live, past the edge: short of the window end', native, 45000, 77],
+    ['hls.js live, past the edge: its live sync point', hlsJs(102.5), 8000, 102.5],
+    ['hls.js live before it has a sync point', hlsJs(null), 8000, 105],
+    ['a sync point behind the window: its start', hlsJs(90, 100), 8000, 100],
+    ['live, already past the edge: a skip forward stays', hlsJs(102, 106), 8000, 106],
+    ['live, a skip back from past the edge', hlsJs(102, 106), 1000, 101],
+    ['clip', { duration: 120 }, 30500, 30.5],
+    ['clip, past its end: its end', { duration: 120 }, 200000, 120],
+  ])('%s', (_, overrides, positionMs, seconds) => {
+    expect(toSeekSeconds(times(overrides), positionMs)).toBeCloseTo(seconds, 6);
   });
 });

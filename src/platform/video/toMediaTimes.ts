@@ -11,15 +11,23 @@ export type MediaSample = {
   duration: number;
   seekable: readonly SecondsRange[];
   buffered: readonly SecondsRange[];
-  /** The loaded playlist's segments, when a streaming library plays the stream. */
-  playlist: { live: boolean; start: number; end: number } | null;
+  /**
+   * The loaded playlist's segments, when a streaming library plays the stream, and for a live
+   * one the library's live sync point, where it starts playing, once it has one.
+   */
+  playlist: { live: boolean; start: number; end: number; liveSync?: number | null } | null;
 };
+
+/** How far short of a live window's end a native live stream is played: its newest data. */
+export const LIVE_EDGE_MARGIN_SECONDS = 3;
 
 /** The stream's times in the player's time base: 0 is the start of the stream or live window. */
 export type MediaTimes = {
   live: boolean;
   originSeconds: number;
   endSeconds: number;
+  /** The furthest a seek goes: the end of a stream, or the live edge, short of a window's end. */
+  liveEdgeSeconds: number;
   durationMs: number;
   positionMs: number;
   bufferedRanges: PlatformBufferedRange[];
@@ -47,13 +55,14 @@ export function toMediaTimes(sample: MediaSample): MediaTimes | null {
     live: window.live,
     originSeconds: window.start,
     endSeconds: window.end,
+    liveEdgeSeconds: window.live ? liveEdgeOf(window, sample.playlist) : window.end,
     durationMs,
     positionMs,
     bufferedRanges,
   };
 }
 
-function findWindow(sample: MediaSample): { live: boolean; start: number; end: number } | null {
+function findWindow(sample: MediaSample): TimeWindow | null {
   const { playlist, duration } = sample;
   // hls.js's seekable range starts at 0 or ends at the buffer, so its playlist is the live window.
   if (playlist?.live) return playlist;
@@ -63,6 +72,14 @@ function findWindow(sample: MediaSample): { live: boolean; start: number; end: n
   const ranges = sample.seekable.length > 0 ? sample.seekable : sample.buffered;
   if (ranges.length === 0) return null;
   return { live: true, start: ranges[0].start, end: ranges[ranges.length - 1].end };
+}
+
+type TimeWindow = { live: boolean; start: number; end: number };
+
+function liveEdgeOf(window: TimeWindow, playlist: MediaSample['playlist']): number {
+  // The library's own sync point keeps the buffer it starts with; the window's end has none.
+  const edge = playlist?.liveSync ?? window.end - LIVE_EDGE_MARGIN_SECONDS;
+  return Math.min(Math.max(edge, window.start), window.end);
 }
 
 /** The browser's time ranges as plain pairs of seconds. */

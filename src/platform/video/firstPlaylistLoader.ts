@@ -1,0 +1,141 @@
+import type {
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
+  LoaderStats,
+  PlaylistLoaderConstructor,
+  PlaylistLoaderContext,
+} from 'hls.js';
+
+const DONE = 4;
+
+/** The playlist a stream's address answered, read to its end, and when it was asked for. */
+export type ReadPlaylist = {
+  /** Where the answer came from after redirects: segments are found relative to it. */
+  url: string;
+  text: string;
+  requestedAt: number;
+  answeredAt: number;
+};
+
+/**
+ * The playlist an answer shows, when the request was read to its end: a probe of a stream's
+ * format drops longer answers after their start, and only a whole playlist can stand in.
+ */
+export function readPlaylist(
+  request: XMLHttpRequest,
+  times: { requestedAt: number; answeredAt: number },
+): ReadPlaylist | null {
+  const { readyState, status, responseText, responseURL } = request;
+  if (readyState !== DONE || status < 200 || status > 299) return null;
+  if (!responseText.startsWith('#EXTM3U') || !responseURL) return null;
+  return { url: responseURL, text: responseText, ...times };
+}
+
+/**
+ * hls.js's playlist loader, handing it the playlist the probe already read as the answer to
+ * its first request, so a channel opens without asking for it twice. Every later request is
+ * hls.js's own.
+ */
+export function firstPlaylistLoader(first: ReadPlaylist): PlaylistLoaderConstructor {
+  let unused: ReadPlaylist | null = first;
+  return class FirstPlaylistLoader implements Loader<PlaylistLoaderContext> {
+    context: PlaylistLoaderContext | null = null;
+    stats: LoaderStats = statsOf(null);
+    private readonly loader: Loader<LoaderContext>;
+    private cancelAnswer: (() => void) | null = null;
+    private answeredByProbe = false;
+
+    constructor(config: HlsConfig) {
+      // hls.js's own loader, which it would have used for every playlist.
+      this.loader = new config.loader(config);
+    }
+
+    load(
+      context: PlaylistLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<PlaylistLoaderContext>,
+    ): void {
+      this.context = context;
+      const playlist = unused;
+      this.answeredByProbe = playlist !== null && context.type === 'manifest';
+      if (playlist && this.answeredByProbe) {
+        unused = null;
+        const stats = statsOf(playlist);
+        this.stats = stats;
+        let cancelled = false;
+        this.cancelAnswer = () => (cancelled = true);
+        // After the call, as a request's answer comes, but not behind the page's other work.
+        queueMicrotask(() => {
+          if (cancelled) return;
+          this.cancelAnswer = null;
+          callbacks.onSuccess(
+            { url: playlist.url, data: playlist.text, code: 200 },
+            stats,
+            context,
+            null,
+          );
+        });
+        return;
+      }
+      this.loader.load(context, config, {
+        onSuccess: (response, stats, _context, details) => {
+          this.stats = stats;
+          callbacks.onSuccess(response, stats, context, details);
+        },
+        onError: (error, _context, details, stats) => {
+          this.stats = stats;
+          callbacks.onError(error, context, details, stats);
+        },
+        onTimeout: (stats, _context, details) => {
+          this.stats = stats;
+          callbacks.onTimeout(stats, context, details);
+        },
+        onAbort: (stats, _context, details) => callbacks.onAbort?.(stats, context, details),
+      });
+      this.stats = this.loader.stats;
+    }
+
+    abort(): void {
+      this.cancel();
+      this.loader.abort();
+    }
+
+    destroy(): void {
+      this.cancel();
+      this.loader.destroy();
+    }
+
+    getCacheAge(): number | null {
+      return this.answeredByProbe ? null : (this.loader.getCacheAge?.() ?? null);
+    }
+
+    getResponseHeader(name: string): string | null {
+      return this.loader.getResponseHeader?.(name) ?? null;
+    }
+
+    private cancel(): void {
+      this.cancelAnswer?.();
+      this.cancelAnswer = null;
+    }
+  };
+}
+
+function statsOf(playlist: ReadPlaylist | null): LoaderStats {
+  const length = playlist?.text.length ?? 0;
+  const start = playlist?.requestedAt ?? 0;
+  const end = playlist?.answeredAt ?? 0;
+  return {
+    aborted: false,
+    loaded: length,
+    retry: 0,
+    total: length,
+    chunkCount: 0,
+    bwEstimate: 0,
+    loading: { start, first: end, end },
+    parsing: { start: 0, end: 0 },
+    buffering: { start: 0, first: 0, end: 0 },
+  };
+}
