@@ -1,7 +1,21 @@
 // Types of operator.mjs for the TypeScript browser tests and benchmarks.
 
 export type ChannelId = 'tv1' | 'tv-2';
-export type ChannelMode = 'live' | 'clip' | '404' | 'not-playlist' | 'stall' | 'hang';
+export type ChannelMode =
+  | 'live'
+  | 'clip'
+  | '404'
+  | 'not-playlist'
+  | 'stall'
+  | 'hang'
+  | 'master'
+  | 'fmp4'
+  | 'aes'
+  | 'redirect'
+  | 'mp4'
+  | 'mpegts'
+  | 'dash'
+  | 'dead';
 
 export const CHANNELS: readonly ChannelId[];
 export const CHANNEL_MODES: readonly ChannelMode[];
@@ -16,7 +30,7 @@ export type OperatorOptions = {
   channels?: Partial<Record<ChannelId, ChannelMode>>;
   /** 'fail' makes the site's front page answer 500. */
   site?: 'ok' | 'fail';
-  /** Seconds after start at which 'stall' channels stop; default 6. */
+  /** Seconds after start at which 'stall' and 'dead' channels stop; default 6. */
   stallAfterSeconds?: number;
   /** The app's web build served under /app/; default dist/web. */
   webRoot?: string;
@@ -48,6 +62,8 @@ export type Operator = {
   startedAt: number;
   /** The last 10 000 requests, oldest first. */
   requests: LoggedRequest[];
+  /** Endless 'mpegts' streams still being sent. */
+  readonly openStreams: number;
   /** Stops listening and drops every open connection, hanging ones included. */
   close(): Promise<void>;
 };

@@ -1,7 +1,8 @@
 // The demo operator: a local HTTPS stand-in for the real operator's site and live channels,
 // used by `npm run demo` and the browser tests. Node built-ins plus selfsigned only.
 import { Buffer } from 'node:buffer';
-import { createReadStream, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, readFileSync, readdirSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import https from 'node:https';
 import path from 'node:path';
@@ -9,15 +10,42 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { generate } from 'selfsigned';
 
-import { LiveLoop, clipPlaylist, parseSegmentName, readVodPlaylist } from './hls.mjs';
+import {
+  LiveLoop,
+  TsLoop,
+  clipPlaylist,
+  encryptSegment,
+  Fmp4Loop,
+  masterPlaylist,
+  parseSegmentName,
+  readTsLap,
+  readVodPlaylist,
+} from './hls.mjs';
 
 const DEMO_DIR = path.dirname(fileURLToPath(import.meta.url));
 const REPO_DIR = path.dirname(DEMO_DIR);
 
 export const CHANNELS = ['tv1', 'tv-2'];
-export const CHANNEL_MODES = ['live', 'clip', '404', 'not-playlist', 'stall', 'hang'];
+export const CHANNEL_MODES = [
+  'live',
+  'clip',
+  '404',
+  'not-playlist',
+  'stall',
+  'hang',
+  'master',
+  'fmp4',
+  'aes',
+  'redirect',
+  'mp4',
+  'mpegts',
+  'dash',
+  'dead',
+];
 export const SITE_MODES = ['ok', 'fail'];
 const MAX_LOGGED_REQUESTS = 10_000;
+// An endless stream whose client has stopped reading is dropped once this much waits unsent.
+const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 
 const MIME_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -38,8 +66,19 @@ const MIME_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.m4s': 'video/iso.segment',
+  '.mpd': 'application/dash+xml',
+  '.key': 'application/octet-stream',
 };
 const PLAYLIST_TYPE = MIME_TYPES['.m3u8'];
+
+// The renditions of the master playlist: the channel's own segments and the smaller copy beside
+// them (sizes as demo/media/make-media.sh makes them).
+const RENDITIONS = [
+  { name: '360p', dir: '.', resolution: '640x360' },
+  { name: '180p', dir: '180p', resolution: '320x180' },
+];
 
 const NOT_A_PLAYLIST = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Programme guide</title></head>
@@ -88,14 +127,113 @@ async function makeCertificate() {
   return { key: pems.private, cert: pems.cert };
 }
 
-function loadChannel(id, mediaRoot) {
-  const dir = path.join(mediaRoot, id);
+function readSegments(dir) {
   const segments = readVodPlaylist(readFileSync(path.join(dir, 'index.m3u8'), 'utf8'));
   return {
     durations: segments.map((s) => s.duration),
     // Small enough to keep in memory; saves a disk read per request during benchmarks.
     files: segments.map((s) => readFileSync(path.join(dir, s.file))),
   };
+}
+
+/** The DASH programme's files by name, each with the type of its representation. */
+function readDash(dir) {
+  const manifest = readFileSync(path.join(dir, 'manifest.mpd'));
+  const types = new Map();
+  for (const [tag] of manifest.toString('utf8').matchAll(/<Representation\b[^>]*>/g)) {
+    const id = /\bid="([^"]*)"/.exec(tag)?.[1];
+    const type = /\bmimeType="([^"]*)"/.exec(tag)?.[1];
+    if (id !== undefined && type) types.set(id, type);
+  }
+  const files = new Map();
+  for (const name of readdirSync(dir).sort()) {
+    const match = /^(init|chunk)-stream(\w+)(?:-(\d+))?\.m4s$/.exec(name);
+    if (!match || !types.has(match[2])) continue;
+    files.set(name, {
+      data: readFileSync(path.join(dir, name)),
+      type: types.get(match[2]),
+      representation: match[2],
+      init: match[1] === 'init',
+    });
+  }
+  return { manifest, files };
+}
+
+/**
+ * The DASH programme's separate video and audio fragments as muxed fMP4 HLS segments: per video
+ * fragment the audio fragments of the same number (any the audio has beyond the video's last go
+ * with that last one).
+ */
+function fmp4FromDash(dash, count, lapSeconds) {
+  const pick = (type) => [...dash.files.values()].filter((f) => f.type === type);
+  const [video, audio] = [pick('video/mp4'), pick('audio/mp4')];
+  const init = (files) => files.find((f) => f.init)?.data;
+  const fragments = (files) => files.filter((f) => !f.init).map((f) => f.data);
+  const [videoFragments, audioFragments] = [fragments(video), fragments(audio)];
+  if (videoFragments.length !== count) {
+    throw new Error(`the DASH video has ${videoFragments.length} fragments, not ${count}`);
+  }
+  const parts = videoFragments.map((fragment, i) => ({
+    video: fragment,
+    audio: audioFragments.slice(i, i === count - 1 ? undefined : i + 1),
+  }));
+  return new Fmp4Loop(init(video), init(audio), parts, lapSeconds);
+}
+
+// A clock whose lap lasts `lapSeconds`: the channel's segments with the last one stretched.
+function lapClock(durations, lapSeconds) {
+  const stretched = [...durations];
+  stretched[stretched.length - 1] += lapSeconds - durations.reduce((sum, d) => sum + d, 0);
+  return new LiveLoop(stretched);
+}
+
+// What a channel serves in its mode, read once at start: the 12 s loop of MPEG-TS segments
+// always, the other forms only for the modes that use them.
+function loadChannel(id, mediaRoot, mode) {
+  const dir = path.join(mediaRoot, id);
+  const channel = readSegments(dir);
+  if (mode === 'master') {
+    channel.renditions = RENDITIONS.map(({ name, dir: sub, resolution }) => {
+      const { files, durations } = sub === '.' ? channel : readSegments(path.join(dir, sub));
+      const { codecs } = readTsLap(files);
+      return { name, files, durations, codecs, resolution, uri: `${name}/index.m3u8` };
+    });
+  } else if (mode === 'fmp4') {
+    const { ticks } = readTsLap(channel.files);
+    const loop = fmp4FromDash(readDash(path.join(dir, 'dash')), channel.files.length, ticks / 9e4);
+    channel.fmp4 = { loop, clock: lapClock(channel.durations, loop.lapSeconds) };
+  } else if (mode === 'aes') {
+    // A fresh key each start; the playlist names it and gives the IV explicitly.
+    const key = randomBytes(16);
+    const iv = randomBytes(16);
+    channel.aes = { key, iv, files: channel.files.map((file) => encryptSegment(file, key, iv)) };
+  } else if (mode === 'mp4') {
+    channel.mp4 = readFileSync(path.join(dir, 'programme.mp4'));
+  } else if (mode === 'mpegts') {
+    // The lap runs as long as its longest stream, so the clock that paces it does too.
+    const ts = new TsLoop(channel.files);
+    channel.mpegts = { ts, clock: lapClock(channel.durations, ts.lapSeconds) };
+  } else if (mode === 'dash') {
+    channel.dash = readDash(path.join(dir, 'dash'));
+  }
+  return channel;
+}
+
+/**
+ * The one range of a Range header: { start, end } (inclusive), null when it lies past the end,
+ * undefined when there is none to honour (absent, malformed or several: the whole body then).
+ */
+function byteRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    return suffix === 0 || size === 0 ? null : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? Infinity : Number(match[2]);
+  if (end < start) return undefined;
+  return start >= size ? null : { start, end: Math.min(end, size - 1) };
 }
 
 function checkOptions({ host, port, channels, site, stallAfterSeconds }) {
@@ -173,20 +311,24 @@ export async function startOperator(options = {}) {
   checkOptions({ host, port, channels, site, stallAfterSeconds });
   const roots = { web: path.resolve(webRoot), site: path.resolve(siteRoot) };
 
-  const media = Object.fromEntries(CHANNELS.map((id) => [id, loadChannel(id, mediaRoot)]));
-  const loops = Object.fromEntries(CHANNELS.map((id) => [id, new LiveLoop(media[id].durations)]));
   const modes = Object.fromEntries(CHANNELS.map((id) => [id, channels[id] ?? 'live']));
+  const media = Object.fromEntries(
+    CHANNELS.map((id) => [id, loadChannel(id, mediaRoot, modes[id])]),
+  );
+  const loops = Object.fromEntries(CHANNELS.map((id) => [id, new LiveLoop(media[id].durations)]));
 
   const requests = [];
   const sockets = new Set();
+  // Stops each endless stream being sent; close() calls them all.
+  const streams = new Set();
   const startedAt = Date.now();
   const clockStart = performance.now();
   const elapsed = () => (performance.now() - clockStart) / 1000;
 
   // Stream position of a channel now; a stalled channel stays where it stopped.
-  function position(id) {
+  function position(id, loop = loops[id]) {
     const seconds = modes[id] === 'stall' ? Math.min(elapsed(), stallAfterSeconds) : elapsed();
-    return loops[id].initialPosition() + seconds;
+    return loop.initialPosition() + seconds;
   }
 
   function send(req, res, status, type, body, headers = {}) {
@@ -202,38 +344,160 @@ export async function startOperator(options = {}) {
   // Never answered; the socket is destroyed by close().
   function hang() {}
 
+  // A dead channel is gone as from a lost network: nothing of it answers any more.
+  function isDead(id) {
+    return modes[id] === 'dead' && elapsed() >= stallAfterSeconds;
+  }
+
+  // Lets a player on another origin (the Expo dev server, say) see the real statuses.
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  const noCache = { 'Cache-Control': 'no-cache', ...cors };
+
+  /**
+   * A live sliding window on the channel's clock (or `loop`): the playlist at `rest ===
+   * playlistName`, the segments listed so far beside it (newer ones are 404, as on a live edge).
+   */
+  function serveLive(req, res, id, rest, options = {}) {
+    const { playlistName = '', files = media[id].files, loop = loops[id], playlist = {} } = options;
+    const { segment = (n) => files[n % files.length] } = options;
+    const extension = playlist.extension ?? '.ts';
+    const now = position(id, loop);
+    if (rest === playlistName) {
+      return send(req, res, 200, PLAYLIST_TYPE, loop.playlist(now, playlist), noCache);
+    }
+    const sequence = parseSegmentName(rest, extension);
+    if (sequence === undefined || sequence > loop.lastComplete(now)) {
+      return notFound(req, res, cors);
+    }
+    send(req, res, 200, MIME_TYPES[extension], segment(sequence), cors);
+  }
+
+  // Bytes with Range support, as media elements and phone players fetch progressive files.
+  function sendRanged(req, res, type, data) {
+    const headers = { 'Accept-Ranges': 'bytes', ...cors };
+    const range = byteRange(req.headers.range, data.length);
+    if (range === null) {
+      return send(req, res, 416, MIME_TYPES['.txt'], 'Range not satisfiable\n', {
+        'Content-Range': `bytes */${data.length}`,
+        ...headers,
+      });
+    }
+    if (range === undefined) return send(req, res, 200, type, data, headers);
+    send(req, res, 206, type, data.subarray(range.start, range.end + 1), {
+      'Content-Range': `bytes ${range.start}-${range.end}/${data.length}`,
+      ...headers,
+    });
+  }
+
+  /**
+   * The channel as one endless MPEG-TS stream: the two newest complete segments at once, so a
+   * player can start, then each segment as it completes on the clock, until the client goes.
+   */
+  function streamTs(req, res, id) {
+    const { ts, clock } = media[id].mpegts;
+    res.writeHead(200, { 'Content-Type': MIME_TYPES['.ts'], 'Cache-Control': 'no-store', ...cors });
+    if (req.method === 'HEAD') return res.end();
+    const now = () => clock.initialPosition() + elapsed();
+    let next = Math.max(0, clock.lastComplete(now()) - 1);
+    let timer;
+    const stop = () => {
+      clearTimeout(timer);
+      streams.delete(stop);
+      res.off('close', stop);
+    };
+    const pump = () => {
+      while (next <= clock.lastComplete(now())) res.write(ts.segment(next++));
+      if (res.writableLength > MAX_UNSENT_BYTES) return res.destroy();
+      // Segment `next` is complete when the one after it starts; a little late, never early.
+      timer = setTimeout(pump, Math.max(0, (clock.startOf(next + 1) - now()) * 1000) + 5);
+    };
+    streams.add(stop);
+    res.on('close', stop);
+    pump();
+  }
+
   function serveChannel(req, res, id, rest) {
     const mode = modes[id];
-    // Lets a player on another origin (the Expo dev server, say) see the real statuses.
-    const cors = { 'Access-Control-Allow-Origin': '*' };
-    if (rest === '') {
-      const noCache = { 'Cache-Control': 'no-cache', ...cors };
-      switch (mode) {
-        case 'live':
-        case 'stall':
-          return send(req, res, 200, PLAYLIST_TYPE, loops[id].playlist(position(id)), noCache);
-        case 'clip':
-          return send(req, res, 200, PLAYLIST_TYPE, clipPlaylist(media[id].durations), noCache);
-        case 'not-playlist':
-          return send(req, res, 200, MIME_TYPES['.html'], NOT_A_PLAYLIST, noCache);
-        case 'hang':
-          return hang();
-        default:
-          return notFound(req, res, cors);
+    const channel = media[id];
+    if (isDead(id)) return hang();
+    switch (mode) {
+      case 'live':
+      case 'dead':
+        return serveLive(req, res, id, rest);
+      case 'stall':
+        // The playlist stops moving; once it has, its segments are never answered.
+        if (elapsed() >= stallAfterSeconds && parseSegmentName(rest) !== undefined) return hang();
+        return serveLive(req, res, id, rest);
+      case 'clip': {
+        if (rest === '') {
+          return send(req, res, 200, PLAYLIST_TYPE, clipPlaylist(channel.durations), noCache);
+        }
+        const sequence = parseSegmentName(rest);
+        if (!(sequence < channel.files.length)) return notFound(req, res, cors);
+        return send(req, res, 200, MIME_TYPES['.ts'], channel.files[sequence], cors);
       }
+      case 'not-playlist':
+        if (rest === '') return send(req, res, 200, MIME_TYPES['.html'], NOT_A_PLAYLIST, noCache);
+        return notFound(req, res, cors);
+      case 'hang':
+        if (rest === '') return hang();
+        return notFound(req, res, cors);
+      case 'redirect':
+        // To an address without an extension; its segments resolve below it, not below /tv1/.
+        if (rest === '') {
+          res.writeHead(302, { Location: `/${id}/live/`, 'Content-Length': 0, ...noCache });
+          return res.end();
+        }
+        if (rest.startsWith('live/')) return serveLive(req, res, id, rest.slice('live/'.length));
+        return notFound(req, res, cors);
+      case 'master': {
+        if (rest === '') {
+          return send(req, res, 200, PLAYLIST_TYPE, masterPlaylist(channel.renditions), noCache);
+        }
+        const rendition = channel.renditions.find((r) => rest.startsWith(`${r.name}/`));
+        if (!rendition) return notFound(req, res, cors);
+        return serveLive(req, res, id, rest.slice(rendition.name.length + 1), {
+          playlistName: 'index.m3u8',
+          files: rendition.files,
+        });
+      }
+      case 'fmp4':
+        if (rest === 'init.mp4') {
+          return send(req, res, 200, MIME_TYPES['.mp4'], channel.fmp4.loop.init, cors);
+        }
+        return serveLive(req, res, id, rest, {
+          loop: channel.fmp4.clock,
+          segment: (n) => channel.fmp4.loop.segment(n),
+          playlist: {
+            version: 7,
+            tags: ['#EXT-X-MAP:URI="init.mp4"'],
+            extension: '.m4s',
+            discontinuities: false,
+          },
+        });
+      case 'aes': {
+        const { key, iv, files } = channel.aes;
+        if (rest === 'aes.key') return send(req, res, 200, MIME_TYPES['.key'], key, noCache);
+        const tag = `#EXT-X-KEY:METHOD=AES-128,URI="aes.key",IV=0x${iv.toString('hex')}`;
+        return serveLive(req, res, id, rest, { files, playlist: { tags: [tag] } });
+      }
+      case 'mp4':
+        if (rest === '') return sendRanged(req, res, MIME_TYPES['.mp4'], channel.mp4);
+        return notFound(req, res, cors);
+      case 'mpegts':
+        if (rest === '') return streamTs(req, res, id);
+        return notFound(req, res, cors);
+      case 'dash': {
+        if (rest === '') {
+          return send(req, res, 200, MIME_TYPES['.mpd'], channel.dash.manifest, noCache);
+        }
+        const file = channel.dash.files.get(rest);
+        if (!file) return notFound(req, res, cors);
+        return send(req, res, 200, file.type, file.data, cors);
+      }
+      default:
+        return notFound(req, res, cors);
     }
-    const sequence = parseSegmentName(rest);
-    if (sequence === undefined) return notFound(req, res, cors);
-    const { files } = media[id];
-    let available;
-    if (mode === 'live') available = sequence <= loops[id].lastComplete(position(id));
-    else if (mode === 'clip') available = sequence < files.length;
-    else if (mode === 'stall') {
-      if (elapsed() >= stallAfterSeconds) return hang();
-      available = sequence <= loops[id].lastComplete(position(id));
-    } else available = false;
-    if (!available) return notFound(req, res, cors);
-    send(req, res, 200, MIME_TYPES['.ts'], files[sequence % files.length], cors);
   }
 
   async function serveFile(req, res, file, size) {
@@ -291,6 +555,7 @@ export async function startOperator(options = {}) {
     for (const id of CHANNELS) {
       // Segments are relative to the playlist, so the playlist must be addressed as a folder.
       if (rawPath === `/${id}`) {
+        if (isDead(id)) return hang();
         res.writeHead(301, { Location: `/${id}/`, 'Content-Length': 0 });
         return res.end();
       }
@@ -344,6 +609,7 @@ export async function startOperator(options = {}) {
   }
 
   async function closeAll() {
+    for (const stop of streams) stop();
     const closed = servers.map((server) => new Promise((resolve) => server.close(() => resolve())));
     for (const socket of sockets) socket.destroy();
     await Promise.all(closed);
@@ -384,6 +650,9 @@ export async function startOperator(options = {}) {
     port: actualPort,
     startedAt,
     requests,
+    get openStreams() {
+      return streams.size;
+    },
     close() {
       closing ??= closeAll();
       return closing;

@@ -3,15 +3,36 @@ import { parseArgs } from 'node:util';
 
 import { CHANNEL_MODES, SITE_MODES, startOperator } from './operator.mjs';
 
+const MODE_HELP = {
+  live: 'live HLS: a sliding window over MPEG-TS segments',
+  clip: 'a 12 s HLS programme that ends',
+  404: 'the channel answers 404',
+  'not-playlist': 'an HTML page instead of a stream',
+  stall: 'the playlist stops after --stall-after, its segments hang',
+  hang: 'the channel never answers',
+  master: 'HLS master playlist: 640x360 and 320x180 live renditions',
+  fmp4: 'live HLS of fragmented MP4 segments',
+  aes: 'live HLS with AES-128 encrypted segments',
+  redirect: '302 to /CHANNEL/live/, the live playlist',
+  mp4: 'a 12 s progressive MP4 file, with Range support',
+  mpegts: 'an endless MPEG-TS stream, sent in real time',
+  dash: 'a 12 s DASH programme (MPD)',
+  dead: 'live until --stall-after, then nothing of it answers',
+};
+const MODES = CHANNEL_MODES.map(
+  (mode) => `                      ${mode.padEnd(13)} ${MODE_HELP[mode] ?? ''}`,
+);
+
 const USAGE = `Usage: node demo/server.mjs [options]
 
   --port N          port to listen on (default 8443; the web build expects 8443)
   --host H          loopback host: localhost, 127.0.0.1 or ::1 (default localhost)
   --tv1 MODE        how TV 1 behaves (default live)
   --tv-2 MODE       how TV 2 behaves (default live)
-                    MODE: ${CHANNEL_MODES.join(', ')}
+                    MODE is one of:
+${MODES.join('\n')}
   --site ok|fail    fail: the site's front page answers 500 (default ok)
-  --stall-after S   seconds until a "stall" channel stops (default 6)
+  --stall-after S   seconds until a "stall" or "dead" channel stops (default 6)
   --help            show this text
 `;
 

@@ -1,5 +1,6 @@
 // Shared by the demo operator's own tests.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,12 +8,14 @@ import path from 'node:path';
 import { expect } from './fixtures';
 
 export const MEDIA = path.join(__dirname, '..', 'demo', 'media');
+/** The segment files of a channel (or of one of its renditions, as `tv1/180p`). */
 export const channelFiles = (id: string) =>
   readFileSync(path.join(MEDIA, id, 'index.m3u8'), 'utf8')
     .split('\n')
     .filter((line) => line !== '' && !line.startsWith('#'))
     .map((file) => readFileSync(path.join(MEDIA, id, file)));
 export const loadLiveLoop = async () => (await import('../demo/hls.mjs')).LiveLoop;
+export const loadTsLoop = async () => (await import('../demo/hls.mjs')).TsLoop;
 
 // Fixed paths: option values must be the same each time Playwright loads this file.
 export const FAKE_BUILD = path.join(os.tmpdir(), 'tolviran-demo-operator-test', 'build');
@@ -67,29 +70,39 @@ export function parsePlaylist(text: string): Playlist {
 
 export const FILES_PER_LAP = 6;
 
+export type WindowForm = {
+  version?: number;
+  extension?: string;
+  /** False when the timestamps run on across the loop: then no discontinuity is marked. */
+  wraps?: boolean;
+};
+
 /**
  * What is wrong with a live window over the looping channel (nothing, ideally). Plain checks
  * rather than expect(): the playlist sweep runs them thousands of times.
  */
-export function liveWindowProblems(playlist: Playlist): string[] {
+export function liveWindowProblems(playlist: Playlist, form: WindowForm = {}): string[] {
+  const { version = 3, extension = '.ts', wraps = true } = form;
   const problems: string[] = [];
   const at = `at media sequence ${playlist.mediaSequence}`;
   if (playlist.endList) problems.push(`${at}: a live playlist must not end`);
   if (playlist.type !== undefined) problems.push(`${at}: playlist type ${playlist.type}`);
-  if (!playlist.lines.includes('#EXT-X-VERSION:3')) problems.push(`${at}: not version 3`);
+  if (!playlist.lines.includes(`#EXT-X-VERSION:${version}`)) {
+    problems.push(`${at}: not version ${version}`);
+  }
   if (playlist.segments.length !== 4) problems.push(`${at}: ${playlist.segments.length} segments`);
   playlist.segments.forEach((segment, i) => {
     const sequence = playlist.mediaSequence + i;
-    const expectedName = `seg-${String(sequence).padStart(6, '0')}.ts`;
+    const expectedName = `seg-${String(sequence).padStart(6, '0')}${extension}`;
     if (segment.name !== expectedName) problems.push(`${at}: ${segment.name}, not ${expectedName}`);
     if (Math.round(segment.duration) > playlist.targetDuration) {
       problems.push(`${segment.name}: ${segment.duration}s is over the target duration`);
     }
     // Every segment of one lap shares a discontinuity number; each new lap gets the next one.
-    if (segment.cc !== Math.floor(sequence / FILES_PER_LAP)) {
+    if (segment.cc !== (wraps ? Math.floor(sequence / FILES_PER_LAP) : 0)) {
       problems.push(`${segment.name}: discontinuity number ${segment.cc}`);
     }
-    if (segment.discontinuity !== (i > 0 && sequence % FILES_PER_LAP === 0)) {
+    if (segment.discontinuity !== (wraps && i > 0 && sequence % FILES_PER_LAP === 0)) {
       problems.push(
         `${segment.name}: discontinuity tag ${segment.discontinuity ? 'misplaced' : 'missing'}`,
       );
@@ -98,11 +111,162 @@ export function liveWindowProblems(playlist: Playlist): string[] {
   return problems;
 }
 
-export function expectLiveWindow(playlist: Playlist) {
-  expect(liveWindowProblems(playlist), playlist.lines.join('\n')).toEqual([]);
+export function expectLiveWindow(playlist: Playlist, form?: WindowForm) {
+  expect(liveWindowProblems(playlist, form), playlist.lines.join('\n')).toEqual([]);
 }
 
-export const sequenceOf = (name: string) => Number(/seg-(\d+)\.ts$/.exec(name)?.[1]);
+export const sequenceOf = (name: string) => Number(/seg-(\d+)\.\w+$/.exec(name)?.[1]);
+
+/** The value of an attribute of a playlist tag line (quotes taken off). */
+export const attribute = (line: string, name: string) =>
+  new RegExp(`[:,]${name}=("[^"]*"|[^,]*)`).exec(line)?.[1].replace(/^"|"$/g, '');
+
+/** The boxes at the top level of an MP4 buffer: type and size, in order. */
+export function mp4Boxes(data: Buffer, start = 0, end = data.length) {
+  const boxes: { type: string; start: number; end: number }[] = [];
+  for (let at = start; at + 8 <= end;) {
+    const size = data.readUInt32BE(at);
+    if (size < 8 || at + size > end) throw new Error(`bad box size ${size} at ${at}`);
+    boxes.push({ type: data.toString('latin1', at + 4, at + 8), start: at, end: at + size });
+    at += size;
+  }
+  return boxes;
+}
+
+/** Track ID and decode time (tfdt) of each track fragment of each moof, in order. */
+export function trackFragments(data: Buffer) {
+  const found: { track: number; time: number }[] = [];
+  for (const moof of mp4Boxes(data).filter((b) => b.type === 'moof')) {
+    for (const traf of mp4Boxes(data, moof.start + 8, moof.end).filter((b) => b.type === 'traf')) {
+      const inside = mp4Boxes(data, traf.start + 8, traf.end);
+      const tfhd = inside.find((b) => b.type === 'tfhd')!;
+      const tfdt = inside.find((b) => b.type === 'tfdt')!;
+      const time =
+        data[tfdt.start + 8] === 1
+          ? Number(data.readBigUInt64BE(tfdt.start + 12))
+          : data.readUInt32BE(tfdt.start + 12);
+      found.push({ track: data.readUInt32BE(tfhd.start + 12), time });
+    }
+  }
+  return found;
+}
+
+/**
+ * What a player's demuxer would trip over in an MPEG-TS byte stream: lost sync, a continuity
+ * counter that skips, or a PID's PES decode time (DTS, else PTS) or PCR going backwards or
+ * jumping ahead by more than `maxStep` (90 kHz ticks).
+ */
+export function tsProblems(data: Buffer, maxStep = Infinity): string[] {
+  const problems: string[] = [];
+  const counters = new Map<number, number>();
+  const times = new Map<string, number>();
+  const moveOn = (key: string, value: number, at: number) => {
+    const before = times.get(key);
+    if (before !== undefined && value <= before) problems.push(`${key} back to ${value} at ${at}`);
+    if (before !== undefined && value - before > maxStep) {
+      problems.push(`${key} jumps to ${value} at ${at}`);
+    }
+    times.set(key, value);
+  };
+  const timestamp = (at: number) =>
+    ((data[at] >> 1) & 7) * 2 ** 30 +
+    (data[at + 1] << 22) +
+    ((data[at + 2] >> 1) << 15) +
+    (data[at + 3] << 7) +
+    (data[at + 4] >> 1);
+  if (data.length % 188 !== 0) problems.push(`${data.length} bytes is not whole packets`);
+  for (let at = 0; at + 188 <= data.length; at += 188) {
+    if (data[at] !== 0x47) {
+      problems.push(`no sync byte at ${at}`);
+      break;
+    }
+    const pid = ((data[at + 1] & 0x1f) << 8) | data[at + 2];
+    const control = (data[at + 3] >> 4) & 3;
+    const counter = data[at + 3] & 0xf;
+    const adaptation = control & 2 ? data[at + 4] : -1;
+    if (adaptation > 0 && data[at + 5] & 0x10) {
+      moveOn(`PCR of ${pid}`, data.readUInt32BE(at + 6) * 2 + (data[at + 10] >> 7), at);
+    }
+    if (!(control & 1)) continue;
+    const last = counters.get(pid);
+    if (last !== undefined && counter !== ((last + 1) & 0xf)) {
+      problems.push(`PID ${pid} counter ${last} then ${counter} at ${at}`);
+    }
+    counters.set(pid, counter);
+    const payload = at + 5 + adaptation;
+    if (data[at + 1] & 0x40 && data.readUIntBE(payload, 3) === 1 && data[payload + 3] >= 0xc0) {
+      const flags = data[payload + 7] >> 6;
+      if (flags & 2) moveOn(`time of ${pid}`, timestamp(payload + (flags === 3 ? 14 : 9)), at);
+    }
+  }
+  return problems;
+}
+
+export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A request answered in full, as bytes; redirects are not followed. */
+export function getBytes(
+  port: number,
+  rawPath: string,
+  options: { method?: string; headers?: Record<string, string>; timeout?: number } = {},
+) {
+  const { method = 'GET', headers = {}, timeout = 5000 } = options;
+  return new Promise<Answer>((resolve, reject) => {
+    const req = https.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: rawPath,
+        method,
+        headers,
+        rejectUnauthorized: false,
+        timeout,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A response read as it arrives, for streams that do not end by themselves. */
+export function openStream(port: number, rawPath: string) {
+  return new Promise<{
+    status: number;
+    headers: http.IncomingHttpHeaders;
+    received: () => Buffer;
+    closed: Promise<void>;
+    abort: () => void;
+  }>((resolve, reject) => {
+    const req = https.get(
+      { host: '127.0.0.1', port, path: rawPath, rejectUnauthorized: false, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const closed = new Promise<void>((done) => res.on('close', () => done()));
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          received: () => Buffer.concat(chunks),
+          closed,
+          abort: () => req.destroy(),
+        });
+      },
+    );
+    req.on('error', reject);
+  });
+}
 
 /** GET with the path sent exactly as written (no URL normalisation on the way). */
 export function rawGet(port: number, rawPath: string, timeout = 5000) {

@@ -1,17 +1,35 @@
-// The demo operator on its own: playlists, fault modes and safe static serving.
+// The demo operator on its own: playlists, fault modes, the forms a channel is served in and
+// safe static serving.
+import { Buffer } from 'node:buffer';
+import { createDecipheriv } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { ChannelMode } from '../demo/operator.mjs';
 import {
   APP_INDEX,
   FAKE_BUILD,
+  MEDIA,
+  attribute,
   channelFiles,
   expectLiveWindow,
+  getBytes,
   liveWindowProblems,
   loadLiveLoop,
+  loadTsLoop,
+  mp4Boxes,
+  openStream,
   parsePlaylist,
   rawGet,
   sequenceOf,
+  trackFragments,
+  tsProblems,
+  type Answer,
   type Playlist,
 } from './demo-helpers';
 import { expect, startOperator, test, type Operator } from './fixtures';
+
+const PLAYLIST = 'application/vnd.apple.mpegurl';
 
 test.use({ operatorOptions: { webRoot: FAKE_BUILD } });
 
@@ -237,6 +255,26 @@ test.describe('channels that misbehave over time', () => {
     expect((await rawGet(operator.port, '/tv1/seg-000003.ts')).status).toBe(200);
   });
 
+  test('dead plays like live, then leaves playlist and segments hanging until close()', async () => {
+    operator = await startOperator({ port: 0, channels: { tv1: 'dead' }, stallAfterSeconds: 1 });
+    const playlist = parsePlaylist((await rawGet(operator.port, '/tv1/')).body);
+    expectLiveWindow(playlist);
+    const segment = `/tv1/${playlist.segments[3].name}`;
+    expect((await rawGet(operator.port, segment)).status).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, operator.startedAt + 1200 - Date.now()));
+    const paths = ['/tv1/', segment, '/tv1'];
+    const hanging = paths.map((p) => rawGet(operator.port, p, 30_000));
+    await expect.poll(() => paths.map((p) => pending(p).length)).toEqual([1, 1, 1]);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(paths.map((p) => pending(p).length)).toEqual([1, 1, 1]);
+    // The other channel carries on.
+    expect((await rawGet(operator.port, '/tv-2/')).status).toBe(200);
+
+    await operator.close();
+    for (const request of hanging) await expect(request).rejects.toThrow();
+  });
+
   test('close() ends hanging requests instead of waiting for them', async () => {
     operator = await startOperator({ port: 0, channels: { tv1: 'hang' } });
     const hanging = rawGet(operator.port, '/tv1/', 30_000);
@@ -246,5 +284,291 @@ test.describe('channels that misbehave over time', () => {
     expect(Date.now() - started).toBeLessThan(2000);
     await expect(hanging).rejects.toThrow();
     await expect(rawGet(operator.port, '/')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+test.describe('the forms a channel is served in', () => {
+  let operator: Operator;
+  test.afterEach(async () => {
+    await operator?.close();
+  });
+
+  const get = (rawPath: string, options?: Parameters<typeof getBytes>[2]) =>
+    getBytes(operator.port, rawPath, options);
+  // A URI of a playlist or manifest, resolved against the address it came from as players do.
+  const below = (base: string, uri: string) => new URL(uri, `https://host${base}`).pathname;
+  const text = (answer: Answer) => answer.body.toString('utf8');
+
+  async function expectSegments(base: string, playlist: Playlist, files: Buffer[]) {
+    for (const segment of playlist.segments) {
+      const answer = await get(below(base, segment.name));
+      expect(answer.status, segment.name).toBe(200);
+      expect(answer.headers['content-type'], segment.name).toBe('video/mp2t');
+      expect(answer.body.equals(files[sequenceOf(segment.name) % files.length])).toBe(true);
+    }
+  }
+
+  const FORMS: {
+    mode: ChannelMode;
+    shows: string;
+    status: number;
+    type?: string;
+    check: (id: string, entry: Answer) => Promise<void>;
+  }[] = [
+    {
+      mode: 'master',
+      shows: 'two renditions, each a live window on one clock with its segments',
+      status: 200,
+      type: PLAYLIST,
+      check: async (id, entry) => {
+        const lines = text(entry).trim().split('\n');
+        const variants = lines.flatMap((line, i) =>
+          line.startsWith('#EXT-X-STREAM-INF:') ? [{ line, uri: lines[i + 1] }] : [],
+        );
+        const bandwidths = variants.map((v) => Number(attribute(v.line, 'BANDWIDTH')));
+        expect(variants.map((v) => attribute(v.line, 'RESOLUTION'))).toEqual([
+          '640x360',
+          '320x180',
+        ]);
+        expect(bandwidths[0]).toBeGreaterThan(bandwidths[1]);
+        for (const { line } of variants) {
+          expect(attribute(line, 'CODECS')).toMatch(/^avc1\.4d40[0-9a-f]{2},mp4a\.40\.2$/);
+        }
+        const sequences: number[] = [];
+        for (const [i, { uri }] of variants.entries()) {
+          const base = below(`/${id}/`, uri);
+          const playlist = parsePlaylist(text(await get(base)));
+          expectLiveWindow(playlist);
+          sequences.push(playlist.mediaSequence);
+          await expectSegments(base, playlist, channelFiles(i === 0 ? id : `${id}/180p`));
+        }
+        // Fetched a moment apart, the windows may be one segment apart at most.
+        expect(Math.abs(sequences[0] - sequences[1])).toBeLessThanOrEqual(1);
+      },
+    },
+    {
+      mode: 'fmp4',
+      shows: 'an init segment and MP4 fragments of both tracks whose time runs on over the loop',
+      status: 200,
+      type: PLAYLIST,
+      check: async (id, entry) => {
+        const playlist = parsePlaylist(text(entry));
+        expectLiveWindow(playlist, { version: 7, extension: '.m4s', wraps: false });
+        const map = playlist.lines.find((line) => line.startsWith('#EXT-X-MAP:'))!;
+        const init = await get(below(`/${id}/`, attribute(map, 'URI')!));
+        expect(init.headers['content-type']).toBe('video/mp4');
+        expect(mp4Boxes(init.body).map((b) => b.type)).toEqual(['ftyp', 'moov']);
+        const moov = mp4Boxes(init.body).find((b) => b.type === 'moov')!;
+        const inside = mp4Boxes(init.body, moov.start + 8, moov.end).map((b) => b.type);
+        expect(inside.filter((type) => type === 'trak')).toHaveLength(2);
+
+        const videoTimes: number[] = [];
+        for (const segment of playlist.segments) {
+          const answer = await get(below(`/${id}/`, segment.name));
+          expect(answer.status, segment.name).toBe(200);
+          expect(answer.headers['content-type']).toBe('video/iso.segment');
+          expect(['styp', 'moof']).toContain(mp4Boxes(answer.body)[0].type);
+          const fragments = trackFragments(answer.body);
+          expect(new Set(fragments.map((f) => f.track))).toEqual(new Set([1, 2]));
+          videoTimes.push(fragments.find((f) => f.track === 1)!.time);
+        }
+        // Each segment's video starts where the one before ended, across the wrap too.
+        const rates = playlist.segments.slice(1).map((segment, i) => {
+          return (videoTimes[i + 1] - videoTimes[i]) / playlist.segments[i].duration;
+        });
+        for (const rate of rates) expect(rate / rates[0]).toBeCloseTo(1, 3);
+      },
+    },
+    {
+      mode: 'aes',
+      shows: 'segments that decrypt with the served key to the MPEG-TS files',
+      status: 200,
+      type: PLAYLIST,
+      check: async (id, entry) => {
+        const playlist = parsePlaylist(text(entry));
+        expectLiveWindow(playlist);
+        const tag = playlist.lines.find((line) => line.startsWith('#EXT-X-KEY:'))!;
+        expect(attribute(tag, 'METHOD')).toBe('AES-128');
+        const key = await get(below(`/${id}/`, attribute(tag, 'URI')!));
+        expect(key.status).toBe(200);
+        expect(key.headers['access-control-allow-origin']).toBe('*');
+        expect(key.body).toHaveLength(16);
+        const files = channelFiles(id);
+        for (const segment of playlist.segments) {
+          const answer = await get(below(`/${id}/`, segment.name));
+          expect(tsProblems(answer.body), segment.name).not.toEqual([]);
+          // Without an IV attribute, the IV is the media sequence number.
+          const iv = attribute(tag, 'IV') ?? sequenceOf(segment.name).toString(16);
+          const decipher = createDecipheriv(
+            'aes-128-cbc',
+            key.body,
+            Buffer.from(iv.replace(/^0x/i, '').padStart(32, '0'), 'hex'),
+          );
+          const plain = Buffer.concat([decipher.update(answer.body), decipher.final()]);
+          expect(tsProblems(plain), segment.name).toEqual([]);
+          expect(plain.equals(files[sequenceOf(segment.name) % files.length])).toBe(true);
+        }
+      },
+    },
+    {
+      mode: 'redirect',
+      shows: 'a 302 to a live playlist whose segments resolve from where it landed',
+      status: 302,
+      check: async (id, entry) => {
+        const landed = entry.headers.location!;
+        expect(landed).toBe(`/${id}/live/`);
+        const answer = await get(landed);
+        expect(answer.headers['content-type']).toBe(PLAYLIST);
+        const playlist = parsePlaylist(text(answer));
+        expectLiveWindow(playlist);
+        await expectSegments(landed, playlist, channelFiles(id));
+        // Against the address first asked for, they are not there.
+        const misplaced = below(`/${id}/`, playlist.segments[0].name);
+        expect((await get(misplaced)).status).toBe(404);
+      },
+    },
+    {
+      mode: 'mp4',
+      shows: 'the faststart file, and byte ranges as 206',
+      status: 200,
+      type: 'video/mp4',
+      check: async (id, entry) => {
+        const file = readFileSync(path.join(MEDIA, id, 'programme.mp4'));
+        const size = file.length;
+        expect(entry.headers['accept-ranges']).toBe('bytes');
+        expect(entry.body.equals(file)).toBe(true);
+        const types = mp4Boxes(file).map((b) => b.type);
+        expect(types.indexOf('moov')).toBeLessThan(types.indexOf('mdat'));
+        const cases: [string, number, string | undefined, number, number][] = [
+          ['bytes=0-99', 206, `bytes 0-99/${size}`, 0, 100],
+          ['bytes=1000-', 206, `bytes 1000-${size - 1}/${size}`, 1000, size],
+          ['bytes=-500', 206, `bytes ${size - 500}-${size - 1}/${size}`, size - 500, size],
+          [
+            `bytes=${size - 10}-${size + 99}`,
+            206,
+            `bytes ${size - 10}-${size - 1}/${size}`,
+            size - 10,
+            size,
+          ],
+          [`bytes=${size}-`, 416, `bytes */${size}`, 0, 0],
+          // Not a range it can honour: the whole file.
+          ['bytes=9-2', 200, undefined, 0, size],
+          ['bytes=0-1,5-6', 200, undefined, 0, size],
+        ];
+        for (const [range, status, contentRange, start, end] of cases) {
+          const answer = await get(`/${id}/`, { headers: { Range: range } });
+          expect(answer.status, range).toBe(status);
+          expect(answer.headers['content-range'], range).toBe(contentRange);
+          expect(answer.headers['access-control-allow-origin'], range).toBe('*');
+          if (status !== 416)
+            expect(answer.body.equals(file.subarray(start, end)), range).toBe(true);
+        }
+        const head = await get(`/${id}/`, { method: 'HEAD', headers: { Range: 'bytes=0-99' } });
+        expect([head.status, head.headers['content-length'], head.body.length]).toEqual([
+          206,
+          '100',
+          0,
+        ]);
+      },
+    },
+    {
+      mode: 'dash',
+      shows: 'a static MPD whose video and audio segments resolve beside it',
+      status: 200,
+      type: 'application/dash+xml',
+      check: async (id, entry) => {
+        const mpd = text(entry);
+        expect(mpd).toContain('type="static"');
+        const value = (tag: string, name: string) =>
+          new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+        const representations = [
+          ...mpd.matchAll(/<Representation\b([^>]*)>([\s\S]*?)<\/Representation>/g),
+        ];
+        expect(representations.map(([, tag]) => value(tag, 'mimeType'))).toEqual([
+          'video/mp4',
+          'audio/mp4',
+        ]);
+        for (const [, tag, body] of representations) {
+          const type = value(tag, 'mimeType');
+          const template = /<SegmentTemplate\b[^>]*>/.exec(body)![0];
+          const name = (pattern: string, n = 0) =>
+            pattern
+              .replace('$RepresentationID$', value(tag, 'id')!)
+              .replace(/\$Number%0(\d+)d\$/, (_, width) => String(n).padStart(Number(width), '0'));
+          // One duration per segment: each S is d, repeated r more times.
+          const durations = [...body.matchAll(/<S\b([^>]*)\/>/g)].flatMap(([, s]) =>
+            Array<number>(Number(value(s, 'r') ?? 0) + 1).fill(Number(value(s, 'd'))),
+          );
+          const seconds =
+            durations.reduce((sum, d) => sum + d, 0) / Number(value(template, 'timescale'));
+          expect(seconds, type).toBeCloseTo(12, 0);
+          const init = await get(below(`/${id}/`, name(value(template, 'initialization')!)));
+          expect([init.status, init.headers['content-type']], type).toEqual([200, type]);
+          expect(mp4Boxes(init.body)[0].type).toBe('ftyp');
+          const first = Number(value(template, 'startNumber') ?? 1);
+          for (const i of durations.keys()) {
+            const uri = below(`/${id}/`, name(value(template, 'media')!, first + i));
+            const answer = await get(uri);
+            expect([answer.status, answer.headers['content-type']], uri).toEqual([200, type]);
+            expect(mp4Boxes(answer.body).map((b) => b.type)).toContain('mdat');
+          }
+        }
+      },
+    },
+  ];
+
+  for (const { mode, shows, status, type, check } of FORMS) {
+    test(`${mode}: ${shows}`, async () => {
+      operator = await startOperator({ port: 0, channels: { tv1: mode, 'tv-2': mode } });
+      for (const id of ['tv1', 'tv-2']) {
+        const entry = await get(`/${id}/`);
+        expect(entry.status, id).toBe(status);
+        expect(entry.headers['content-type'], id).toBe(type);
+        expect(entry.headers['access-control-allow-origin'], id).toBe('*');
+        expect(operator.requests.findLast((r) => r.path === `/${id}/`)?.status).toBe(status);
+        await check(id, entry);
+      }
+    });
+  }
+
+  test('the endless MPEG-TS carries its clocks and counters on over the loop wrap', async () => {
+    const TsLoop = await loadTsLoop();
+    const files = channelFiles('tv1');
+    // As committed, one lap after another goes back in time and breaks the counters.
+    expect(tsProblems(Buffer.concat([...files, ...files]))).not.toEqual([]);
+    const loop = new TsLoop(files);
+    const laps = Array.from({ length: 20 }, (_, n) => loop.segment(n + 4));
+    // Nothing jumps either: at most an audio packet's worth (half a second) between times.
+    expect(tsProblems(Buffer.concat(laps), 45_000)).toEqual([]);
+    // The lap is as long as its audio: 564 AAC frames of 1024 samples at 48 kHz.
+    expect(loop.lapSeconds).toBeCloseTo((564 * 1024) / 48_000, 6);
+  });
+
+  test('mpegts: an endless TS stream that keeps coming and stops with its client', async () => {
+    operator = await startOperator({ port: 0, channels: { tv1: 'mpegts', 'tv-2': 'mpegts' } });
+    const stream = await openStream(operator.port, '/tv1/');
+    expect(stream.status).toBe(200);
+    expect(stream.headers['content-type']).toBe('video/mp2t');
+    expect(stream.headers['content-length']).toBeUndefined();
+    expect(stream.headers['transfer-encoding']).toBe('chunked');
+    expect(stream.headers['access-control-allow-origin']).toBe('*');
+    // Two segments at once, so a player can start, then the next one within two seconds.
+    await expect.poll(() => stream.received().length).toBeGreaterThan(100_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const start = stream.received().length;
+    await expect.poll(() => stream.received().length, { timeout: 3000 }).toBeGreaterThan(start);
+    const data = stream.received();
+    expect(tsProblems(data.subarray(0, data.length - (data.length % 188)))).toEqual([]);
+
+    stream.abort();
+    await expect.poll(() => operator.openStreams).toBe(0);
+    expect(operator.requests.find((r) => r.path === '/tv1/')?.status).toBe(200);
+
+    // close() ends a stream still being sent.
+    const other = await openStream(operator.port, '/tv-2/');
+    expect(operator.openStreams).toBe(1);
+    await operator.close();
+    await other.closed;
+    expect(operator.openStreams).toBe(0);
   });
 });
