@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the page asked of the system: full screen, orientation locks and wake locks. */
 export type SystemRequest =
@@ -100,11 +100,16 @@ export const videos = (page: Page) =>
     })),
   );
 
-/** Opens a channel from the home screen, in landscape, and waits until it plays. */
-export async function openChannel(page: Page, label: 'TV 1' | 'TV 2' = 'TV 1') {
+/** Opens a channel's page from the home screen, in landscape, without waiting for its stream. */
+export async function showChannel(page: Page, label: 'TV 1' | 'TV 2' = 'TV 1') {
   await openApp(page);
   await page.setViewportSize({ width: 915, height: 412 });
   await page.getByRole('button', { name: label }).click();
+}
+
+/** Opens a channel from the home screen, in landscape, and waits until it plays. */
+export async function openChannel(page: Page, label: 'TV 1' | 'TV 2' = 'TV 1') {
+  await showChannel(page, label);
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
     // Pictures moving, not only the first seek to the live start.
@@ -122,3 +127,10 @@ export async function tap(page: Page, x: number, y: number, times = 1) {
 
 export const videoTime = (page: Page) =>
   page.evaluate(() => document.querySelector('video')?.currentTime ?? Number.NaN);
+
+/** Waits until the page's video plays: not paused, and its time moving on by half a second. */
+export async function expectPlaying(page: Page) {
+  await expect.poll(async () => (await videos(page))[0]?.paused, { timeout: 15_000 }).toBe(false);
+  const start = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
+}

@@ -124,6 +124,12 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
 
   async play(): Promise<void> {
     if (this.released || this.failed) return;
+    const times = this.readTimes();
+    // Paused for longer than its window, a live stream picks up at its live edge, not from
+    // what it still holds of pictures the window has left behind.
+    if (times?.live && this.video.currentTime < times.originSeconds) {
+      this.video.currentTime = times.liveEdgeSeconds;
+    }
     // The browser's promise settles only once pictures move, or rejects on a later pause;
     // waiting for it would hold the app's next command back. A refusal rejects at once, so it
     // is known by the next task, before the app decides on its controls.

@@ -1,0 +1,82 @@
+import { expectPlaying, openChannel, tap, videos, videoTime } from './app';
+import { expect, test } from './fixtures';
+
+// A point on the picture away from every control, and one on its right half.
+const picture = { x: 200, y: 150 };
+const rightHalf = { x: 700, y: 150 };
+// The demo's live window: 4 segments of 2 s.
+const WINDOW_SECONDS = 8;
+
+test('a reloaded channel page may not start by itself: the bar offers Play, the controls stay, and a tap plays', async ({
+  page,
+}) => {
+  await openChannel(page);
+  // A reload carries no user gesture, so the browser refuses the page's own play. Whatever a
+  // test runs in the page counts as one, so it waits without looking until the stream has
+  // opened and asked to play.
+  await page.reload();
+  await page.waitForResponse((response) => /\/tv1\/seg-/.test(response.url()));
+  await page.waitForTimeout(1_000);
+  const button = page.getByTestId('PlayPauseButton');
+  await expect(button).toHaveAccessibleName('Play');
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Play');
+  // Past the 3 s the controls wait while playing: nothing takes the refused play as playing.
+  await page.waitForTimeout(4_500);
+  await expect(button).toHaveAccessibleName('Play');
+  expect((await videos(page))[0].paused).toBe(true);
+
+  await button.tap();
+  await expectPlaying(page);
+  await expect(button).toHaveAccessibleName('Pause');
+});
+
+test('a forward double tap near the live edge plays on short of the end, and the controls hide as usual', async ({
+  page,
+}) => {
+  await openChannel(page);
+  const bar = page.getByTestId('PlayPauseButton');
+  await expect(bar).toHaveCount(0, { timeout: 6_000 });
+  await page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    const note = () => {
+      const { seekable } = video;
+      const windowEnd = seekable.end(seekable.length - 1);
+      Object.assign(window, { __landed: { time: video.currentTime, windowEnd } });
+    };
+    video.addEventListener('seeking', note, { once: true });
+  });
+  // 10 s forward from inside an 8 s window is past its end.
+  await tap(page, rightHalf.x, rightHalf.y, 2);
+  await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '1');
+  const landed = await page.evaluate(
+    () => (window as unknown as { __landed: { time: number; windowEnd: number } }).__landed,
+  );
+  expect(landed.windowEnd - landed.time, 'landed short of the live window end').toBeGreaterThan(1);
+  await expectPlaying(page);
+  // Past the double-tap window: an end reached would have shown the controls by now.
+  await page.waitForTimeout(600);
+  await expect(bar).toHaveCount(0);
+
+  await tap(page, picture.x, picture.y);
+  await expect(bar).toHaveAccessibleName('Pause');
+  await expect(bar).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByTestId('ErrorIcon')).toHaveCount(0);
+});
+
+test('a live channel paused for longer than its window plays again on Play', async ({ page }) => {
+  await openChannel(page);
+  const button = page.getByTestId('PlayPauseButton');
+  await button.tap();
+  await expect.poll(async () => (await videos(page))[0].paused).toBe(true);
+  const pausedAt = await videoTime(page);
+  // A sleep past the window's length: what it held at the pause has left the playlist.
+  await page.waitForTimeout((WINDOW_SECONDS + 2) * 1000);
+
+  await button.tap();
+  await expectPlaying(page);
+  // At the live edge, not on pictures the window has left behind.
+  expect(await videoTime(page)).toBeGreaterThan(pausedAt + WINDOW_SECONDS);
+  await expect(button).toHaveAccessibleName('Pause');
+  await expect(page.getByTestId('ErrorIcon')).toHaveCount(0);
+  await expect(page.getByTestId('BufferingSpinner')).toHaveCount(0);
+});
