@@ -11,7 +11,7 @@ import type {
 import {
   describeHlsError,
   describeMediaError,
-  UNPLAYABLE_DASH_MESSAGE,
+  describeUnplayableStream,
 } from './describeWebPlaybackError';
 import { finite } from './finite';
 import { FrozenPictureWatch } from './FrozenPictureWatch';
@@ -19,10 +19,10 @@ import { firstPlaylistLoader, type ReadPlaylist, readPlaylist } from './firstPla
 import { PlayerReportHub } from './PlayerReportHub';
 import { rangesWhileWaiting } from './rangesWhileWaiting';
 import { secondsToWholeMs } from './secondsToWholeMs';
-import { abortError, findStreamFormat } from './streamFormat';
+import { abortError, findStreamFormat, type StreamFormat } from './streamFormat';
 import { type MediaTimes, toMediaTimes, toRanges } from './toMediaTimes';
 import { toSeekSeconds } from './toSeekSeconds';
-import { type WebPlayback, webPlaybackFor } from './webPlaybackFor';
+import { mediaTypeOf, webPlaybackFor } from './webPlaybackFor';
 
 /**
  * Makes a web player for a stream address once its first answer shows what it serves: a
@@ -30,22 +30,35 @@ import { type WebPlayback, webPlaybackFor } from './webPlaybackFor';
  * to the `<video>` element itself.
  */
 export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address, { signal }) => {
-  const probe: { request?: XMLHttpRequest } = {};
+  const probe: { request: XMLHttpRequest | null; contentType: string } = {
+    request: null,
+    contentType: '',
+  };
+  const openRequest = () => {
+    const request = new XMLHttpRequest();
+    // Noted at once: the probe drops a long answer after its start, and its headers with it.
+    request.addEventListener('readystatechange', () => {
+      if (request.readyState !== HEADERS_RECEIVED) return;
+      probe.contentType = request.getResponseHeader('Content-Type') ?? '';
+    });
+    probe.request = request;
+    return request;
+  };
   const requestedAt = performance.now();
-  const format = await findStreamFormat(address, {
-    signal,
-    openRequest: () => (probe.request = new XMLHttpRequest()),
-  });
+  const format = await findStreamFormat(address, { signal, openRequest });
   // Left while the answer was on its way: still nothing is made.
   if (signal.aborted) throw abortError();
-  // eslint-disable-next-line import/no-named-as-default-member -- hls.js types it only as a static
-  const playback = webPlaybackFor(format, HlsJs.isSupported());
   const playlist =
     format === 'hls' && probe.request
       ? readPlaylist(probe.request, { requestedAt, answeredAt: performance.now() })
       : null;
-  return new HtmlVideoPlatformPlayer(address, playback, playlist);
+  return new HtmlVideoPlatformPlayer(address, { format, contentType: probe.contentType, playlist });
 };
+
+const HEADERS_RECEIVED = 2;
+
+/** What the probe found the address serves. */
+type Served = { format: StreamFormat; contentType: string; playlist: ReadPlaylist | null };
 
 /** A play the browser's autoplay policy refuses rejects with this, at once. */
 const isRefusal = (error: unknown): boolean =>
@@ -86,7 +99,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   private rangesKey = '';
   private readonly frozenWatch: FrozenPictureWatch;
 
-  constructor(address: string, playback: WebPlayback, playlist: ReadPlaylist | null) {
+  constructor(address: string, { format, contentType, playlist }: Served) {
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -97,6 +110,11 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     this.frozenWatch = new FrozenPictureWatch(video, this.onFrozenChange);
     for (const type of MEDIA_EVENTS) video.addEventListener(type, this.onMediaEvent);
 
+    const playback = webPlaybackFor(format, contentType, {
+      // eslint-disable-next-line import/no-named-as-default-member -- hls.js types it only as a static
+      mediaSourceHls: HlsJs.isSupported(),
+      canPlayType: (type) => video.canPlayType(type),
+    });
     if (playback === 'hls.js') {
       // A live stream then has an infinite duration, as with native HLS, so it never ends.
       const hls = new HlsJs({
@@ -114,7 +132,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     } else if (playback === 'element') {
       video.src = address;
     } else {
-      this.fail(UNPLAYABLE_DASH_MESSAGE);
+      this.fail(describeUnplayableStream(format, mediaTypeOf(contentType)));
     }
   }
 
@@ -353,6 +371,11 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     // Like the Android player after an error: nothing more is loaded or played.
     this.hls?.stopLoad();
     this.video.pause();
+    if (!this.hls && this.video.hasAttribute('src')) {
+      // The element would otherwise hold its connection, even to an endless stream.
+      this.video.removeAttribute('src');
+      this.video.load();
+    }
     this.endBuffering();
     this.emit({ type: 'failed', message });
     this.setPlaying(false);

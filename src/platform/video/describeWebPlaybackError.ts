@@ -1,5 +1,7 @@
 import { ErrorTypes, type ErrorData } from 'hls.js';
 
+import type { StreamFormat } from './streamFormat';
+
 /** A fatal hls.js error as the stream's failure message. */
 export function describeHlsError({ type, details, response, error }: ErrorData): string {
   const what =
@@ -27,6 +29,8 @@ export function describeMediaError(error: MediaError | null): string {
   return `The stream could not be played (${name}${message}).`;
 }
 
-/** Why a stream of a format the browser build does not play fails at once. */
-export const UNPLAYABLE_DASH_MESSAGE =
-  'The stream is a DASH manifest, which the browser build does not play.';
+/** Why a stream the browser build does not play fails at once. */
+export function describeUnplayableStream(format: StreamFormat, mediaType: string): string {
+  const what = format === 'dash' ? 'a DASH manifest' : `a file of type ${mediaType}`;
+  return `The stream is ${what}, which the browser build does not play.`;
+}

@@ -6,17 +6,38 @@ import type { StreamFormat } from './streamFormat';
  */
 export type WebPlayback = 'hls.js' | 'element' | 'unplayable';
 
+/** What the browser can do, as far as the choice depends on it. */
+export type BrowserAbilities = {
+  /** hls.js runs: the browser has Media Source Extensions. */
+  mediaSourceHls: boolean;
+  /** The `<video>` element's own answer for a media type: '' when it cannot play it. */
+  canPlayType: (type: string) => string;
+};
+
+/** A response's media type without its parameters, as `video/mp2t`. */
+export const mediaTypeOf = (contentType: string): string =>
+  contentType.split(';')[0].trim().toLowerCase();
+
 /**
- * The way to play a stream of a format. What the probe could not tell goes to hls.js as any
- * channel always did, so that its errors and timeouts decide, as they do for a playlist.
+ * The way to play a stream of a format, served with a content type. What the probe could not
+ * tell goes to hls.js as any channel always did, so that its errors and timeouts decide, as
+ * they do for a playlist. A file of a media type the element says it cannot play is not
+ * handed to it, as it would read an endless one for good without a word.
  */
-export function webPlaybackFor(format: StreamFormat, mediaSourceHls: boolean): WebPlayback {
+export function webPlaybackFor(
+  format: StreamFormat,
+  contentType: string,
+  { mediaSourceHls, canPlayType }: BrowserAbilities,
+): WebPlayback {
   switch (format) {
     case 'hls':
     case 'unknown':
       return mediaSourceHls ? 'hls.js' : 'element';
-    case 'progressive':
-      return 'element';
+    case 'progressive': {
+      const type = mediaTypeOf(contentType);
+      const declared = type.startsWith('video/') || type.startsWith('audio/');
+      return declared && canPlayType(type) === '' ? 'unplayable' : 'element';
+    }
     case 'dash':
       return 'unplayable';
   }
