@@ -100,10 +100,18 @@ export const videos = (page: Page) =>
     })),
   );
 
-/** Opens a channel's page from the home screen, in landscape, without waiting for its stream. */
-export async function showChannel(page: Page, label: 'TV 1' | 'TV 2' = 'TV 1') {
+/**
+ * Opens a channel's page from the home screen, in landscape, without waiting for its stream.
+ * `beforePress` runs once the home screen is up.
+ */
+export async function showChannel(
+  page: Page,
+  label: 'TV 1' | 'TV 2' = 'TV 1',
+  { beforePress }: { beforePress?: () => Promise<unknown> } = {},
+) {
   await openApp(page);
   await page.setViewportSize({ width: 915, height: 412 });
+  await beforePress?.();
   await page.getByRole('button', { name: label }).click();
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { videos } from './app';
 import { expect, type Operator } from './fixtures';
@@ -15,6 +15,22 @@ export async function leaveChannel(page: Page, way: WayOut): Promise<void> {
   else await page.goBack();
   await expect(page.getByTestId('Examples')).toBeVisible();
   await expect(page.getByTestId('PlayerView')).toHaveCount(0);
+}
+
+/**
+ * Follows the page's requests below a path; the returned function lists those still open. The
+ * operator's log cannot tell, as a request it never answers stays unanswered there for good.
+ */
+export function watchOpenRequests(page: Page, path: string): () => string[] {
+  const open = new Set<Request>();
+  const below = (request: Request) => new URL(request.url()).pathname.startsWith(path);
+  page.on('request', (request) => {
+    if (below(request)) open.add(request);
+  });
+  const close = (request: Request) => open.delete(request);
+  page.on('requestfinished', close);
+  page.on('requestfailed', close);
+  return () => [...open].map((request) => new URL(request.url()).pathname);
 }
 
 /** The operator's log of one channel's paths (playlist and segments) from `since` on. */

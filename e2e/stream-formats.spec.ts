@@ -1,0 +1,95 @@
+import type { ChannelMode } from '../demo/operator.mjs';
+import { expectPlaying, openChannel, showChannel, tap, videoTime } from './app';
+import { test as base, expect, startOperator, type Operator } from './fixtures';
+import { channelRequests, expectStreamReleased, leaveChannel, watchOpenRequests } from './leaving';
+
+// Every form needs an operator of its own: each test starts the one its form needs, on the
+// port the build knows.
+const test = base.extend<{ form: ChannelMode; server: Operator }>({
+  form: ['live', { option: true }],
+  server: async ({ form }, provide) => {
+    const operator = await startOperator({ port: 8443, channels: { tv1: form } });
+    await provide(operator);
+    await operator.close();
+  },
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
+  },
+});
+
+// Options of their own give this file a worker where no other file's server holds the port;
+// the worker's own operator is never started.
+test.use({ operatorOptions: { channels: { tv1: 'mp4', 'tv-2': 'dash' } } });
+
+const playable: { form: ChannelMode; what: string }[] = [
+  { form: 'master', what: 'a master playlist of two renditions' },
+  { form: 'fmp4', what: 'live HLS of fragmented MP4 segments' },
+  { form: 'aes', what: 'live HLS of AES-128 encrypted segments' },
+  { form: 'redirect', what: 'a redirect to live HLS at an address without an extension' },
+  { form: 'mp4', what: 'a progressive MP4 file' },
+];
+
+for (const { form, what } of playable) {
+  test.describe(form, () => {
+    test.use({ form });
+
+    test(`a channel serving ${what} opens from "TV 1" and plays by itself`, async ({ page }) => {
+      await openChannel(page);
+      await expectPlaying(page);
+      await expect(page.getByTestId('ErrorIcon')).toHaveCount(0);
+      await expect(page.getByTestId('LoadingSpinner')).toHaveCount(0);
+      await expect(page.getByTestId('BufferingSpinner')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('mp4', () => {
+  test.use({ form: 'mp4' });
+
+  test('a progressive file is a programme with an end: a skip near it offers Replay, which plays it again', async ({
+    page,
+  }) => {
+    await openChannel(page);
+    // 10 s forward in a 12 s programme ends it.
+    await tap(page, 700, 150, 2);
+    const toggle = page.getByTestId('LandscapePlayToggle');
+    await expect(toggle).toHaveAccessibleName('Replay', { timeout: 8_000 });
+    await toggle.tap();
+    await expect(toggle).toHaveAccessibleName('Pause');
+    await expect.poll(() => videoTime(page)).toBeLessThan(3);
+    await expectPlaying(page);
+  });
+});
+
+// Chromium plays neither a DASH manifest nor a bare MPEG-TS file.
+const unplayable: { form: ChannelMode; what: string }[] = [
+  { form: 'dash', what: 'a DASH manifest' },
+  { form: 'mpegts', what: 'an endless MPEG-TS stream' },
+];
+
+for (const { form, what } of unplayable) {
+  test.describe(form, () => {
+    test.use({ form });
+
+    test(`a channel serving ${what} shows the white error icon after one look at its start, and leaves no request open`, async ({
+      page,
+      server,
+    }) => {
+      const open = watchOpenRequests(page, '/tv1/');
+      await showChannel(page);
+      const icon = page.getByTestId('ErrorIcon');
+      await expect(icon).toBeVisible({ timeout: 15_000 });
+      await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await expect(page.getByTestId('LoadingSpinner')).toHaveCount(0);
+      // The probe's one request, dropped after the start of an endless stream: nothing reads on.
+      await expect.poll(() => server.openStreams).toBe(0);
+      expect(channelRequests(server, '/tv1/').map((r) => [r.path, r.status])).toEqual([
+        ['/tv1/', 200],
+      ]);
+
+      await leaveChannel(page, 'close');
+      await expectStreamReleased(page, server, '/tv1/');
+      expect(open()).toEqual([]);
+    });
+  });
+}
