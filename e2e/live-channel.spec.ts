@@ -1,11 +1,22 @@
 import { expectPlaying, openChannel, tap, videos, videoTime } from './app';
 import { expect, test } from './fixtures';
+import { channelRequests } from './leaving';
 
 // A point on the picture away from every control, and one on its right half.
 const picture = { x: 200, y: 150 };
 const rightHalf = { x: 700, y: 150 };
 // The demo's live window: 4 segments of 2 s.
 const WINDOW_SECONDS = 8;
+
+test('a channel opens on one request for its playlist: the look at its format is the first load', async ({
+  page,
+  operator,
+}) => {
+  const since = Date.now();
+  await openChannel(page);
+  const paths = channelRequests(operator, '/tv1/', since).map((r) => r.path);
+  expect(paths.slice(0, 2)).toEqual(['/tv1/', expect.stringMatching(/^\/tv1\/seg-/)]);
+});
 
 test('a reloaded channel page may not start by itself: the bar offers Play, the controls stay, and a tap plays', async ({
   page,
