@@ -204,10 +204,11 @@ test.describe('with a web build', () => {
   });
 
   test('requests are logged with their status', async ({ request, operator }) => {
-    const since = Date.now();
+    // Counted, not timed: the test before may have asked something a moment ago.
+    const before = operator.requests.length;
     await request.get('/news.html');
     await request.get('/missing');
-    const logged = operator.requests.filter((r) => r.time >= since - 5);
+    const logged = operator.requests.slice(before);
     expect(logged.map(({ method, path, status }) => ({ method, path, status }))).toEqual([
       { method: 'GET', path: '/news.html', status: 200 },
       { method: 'GET', path: '/missing', status: 404 },

@@ -1,43 +1,21 @@
 import type { Page } from '@playwright/test';
 
 import { expectPlaying, showChannel, videos } from './app';
-import { test as base, expect, startOperator, type Operator } from './fixtures';
+import { expect, testWithRestart, type Operator, type RestartableOperator } from './fixtures';
 import { expectStreamReleased, leaveChannel, watchOpenRequests } from './leaving';
 
 // Live for a few seconds after the server starts, then nothing of the channel answers: as
 // when the phone loses its network while a stream plays.
 const DEAD_AFTER_SECONDS = 5;
 
-type Server = { readonly current: Operator; startDying(): Promise<Operator> };
-
-// The channel dies a fixed time after its server starts, so a test starts the dying server
-// itself just before it opens the channel; a plain one serves the app until then.
-const test = base.extend<{ server: Server }>({
-  server: async ({ operatorOptions }, provide) => {
-    let current = await startOperator({ port: 8443 });
-    await provide({
-      get current() {
-        return current;
-      },
-      async startDying() {
-        await current.close();
-        current = await startOperator({ port: 8443, ...operatorOptions });
-        return current;
-      },
-    });
-    await current.close();
-  },
-  baseURL: async ({ server }, provide) => {
-    await provide(server.current.url);
-  },
-});
+const test = testWithRestart;
 
 // Options of their own also give this file a worker where no other file's server holds the port.
 test.use({ operatorOptions: { channels: { tv1: 'dead' }, stallAfterSeconds: DEAD_AFTER_SECONDS } });
 
 /** Opens TV 1 on a fresh server whose channel dies DEAD_AFTER_SECONDS later. */
-async function openDyingChannel(page: Page, server: Server): Promise<Operator> {
-  await showChannel(page, 'TV 1', { beforePress: () => server.startDying() });
+async function openDyingChannel(page: Page, server: RestartableOperator): Promise<Operator> {
+  await showChannel(page, 'TV 1', { beforePress: () => server.restart() });
   const operator = server.current;
   await expectPlaying(page);
   expect(Date.now() - operator.startedAt, 'playing before it dies').toBeLessThan(

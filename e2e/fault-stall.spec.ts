@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { openApp, tap, videos, videoTime } from './app';
-import { test as base, expect, startOperator, type Operator } from './fixtures';
+import { expect, testWithRestart, type Operator, type RestartableOperator } from './fixtures';
 import { expectStreamReleased, leaveChannel } from './leaving';
 
 // Segments end on whole even seconds: at 4 s the window gains one more, whose request then
@@ -10,29 +10,7 @@ const STALL_AFTER_SECONDS = 4;
 const HAVE_FUTURE_DATA = 3;
 const isSegment = (path: string) => path.startsWith('/tv1/seg-');
 
-type Server = { readonly current: Operator; startStalling(): Promise<Operator> };
-
-// The stall comes a fixed time after the server starts, so a test starts the stalling server
-// itself just before it opens the channel; a plain one serves the app until then.
-const test = base.extend<{ server: Server }>({
-  server: async ({ operatorOptions }, provide) => {
-    let current = await startOperator({ port: 8443 });
-    await provide({
-      get current() {
-        return current;
-      },
-      async startStalling() {
-        await current.close();
-        current = await startOperator({ port: 8443, ...operatorOptions });
-        return current;
-      },
-    });
-    await current.close();
-  },
-  baseURL: async ({ server }, provide) => {
-    await provide(server.current.url);
-  },
-});
+const test = testWithRestart;
 
 // Options of their own also give this file a worker of its own, where no other file's server
 // holds the port.
@@ -41,10 +19,10 @@ test.use({
 });
 
 /** Opens TV 1 on a fresh server that stops its segments STALL_AFTER_SECONDS later. */
-async function openStallingChannel(page: Page, server: Server): Promise<Operator> {
+async function openStallingChannel(page: Page, server: RestartableOperator): Promise<Operator> {
   await openApp(page);
   await page.setViewportSize({ width: 915, height: 412 });
-  const operator = await server.startStalling();
+  const operator = await server.restart();
   await page.getByRole('button', { name: 'TV 1' }).click();
   // Pictures moving: a live stream may seek to its start first, so a time alone says little.
   await expect.poll(async () => (await videos(page))[0]?.readyState ?? 0).toBeGreaterThan(2);

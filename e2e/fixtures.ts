@@ -72,4 +72,35 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/** A demo operator that a test starts again, with the file's options, when it needs it. */
+export type RestartableOperator = {
+  readonly current: Operator;
+  /** Closes the plain operator and starts one with the file's `operatorOptions`. */
+  restart(): Promise<Operator>;
+};
+
+/**
+ * For faults that come a fixed time after the operator starts: a plain operator serves the app
+ * until the test restarts it, with the file's options, just before it opens the channel.
+ */
+export const testWithRestart = test.extend<{ server: RestartableOperator }>({
+  server: async ({ operatorOptions }, provide) => {
+    let current = await startOperator({ port: 8443 });
+    await provide({
+      get current() {
+        return current;
+      },
+      async restart() {
+        await current.close();
+        current = await startOperator({ port: 8443, ...operatorOptions });
+        return current;
+      },
+    });
+    await current.close();
+  },
+  baseURL: async ({ server }, provide) => {
+    await provide(server.current.url);
+  },
+});
+
 export { expect };
