@@ -17,7 +17,7 @@ import { measureStartup } from './lib/startup.mjs';
 const PAIRS = 9;
 const VISITS = 30;
 const QUIET_MS = 5_000;
-const TARGETS = { firstFrame: 1.2, bundle: 1.3, startup: 1.5, heapBytes: 5e6 };
+const TARGETS = { firstFrame: 1.1, bundle: 1.3, startup: 1.5, heapBytes: 5e6 };
 // The browser tests' operator port, which the benchmark must leave alone.
 const E2E_PORT = 8443;
 
