@@ -1,7 +1,8 @@
 /**
  * A scriptable stand-in for the platform video player. It records every command, answers
- * them at once, and emits only the reports a test asks for. It does not decode, advance the
- * position by itself, buffer, or report anything on its own: the test plays the platform.
+ * them at once unless the test holds one back, and emits only the reports a test asks for.
+ * It does not decode, advance the position by itself, buffer, or report anything on its own:
+ * the test plays the platform.
  * A live stream is a `liveEdgeMs` past which seeks do not go.
  */
 import { abortError } from '../../src/platform/video/streamFormat';
@@ -11,6 +12,10 @@ import type {
   PlatformPlayerReport,
   PlatformVideoPlayer,
 } from '../../src/platform/video/platformVideoPlayer.types';
+
+/** The commands whose answer a test can hold back. */
+export type HoldableCommand =
+  'play' | 'pause' | 'seekTo' | 'setVolume' | 'setLooping' | 'setSpeed' | 'release';
 
 export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
   readonly surface = { fake: true };
@@ -22,6 +27,7 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
   released = false;
   private readonly listeners = new Set<PlatformPlayerListener>();
   private readonly early: PlatformPlayerReport[] = [];
+  private readonly holds: { command: HoldableCommand; answered: Promise<void> }[] = [];
 
   constructor(readonly address: string) {}
 
@@ -33,6 +39,19 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
     this.listeners.add(listener);
     for (const report of this.early.splice(0)) listener(report);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The next call of `command` is recorded at once but answered only when the returned
+   * function is called, as a busy platform answers late. Finishing first answers it at once.
+   */
+  holdNext(command: HoldableCommand): () => void {
+    let finish = () => {};
+    const answered = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    this.holds.push({ command, answered });
+    return finish;
   }
 
   /** Delivers a report as the platform would. */
@@ -66,7 +85,10 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
       throw new Error(`${command} reached a released player`);
     }
     this.commands.push(command);
-    return Promise.resolve();
+    const name = command.split(' ')[0];
+    const held = this.holds.findIndex((hold) => hold.command === name);
+    if (held === -1) return Promise.resolve();
+    return this.holds.splice(held, 1)[0].answered;
   }
 }
 
