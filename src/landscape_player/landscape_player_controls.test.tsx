@@ -1,0 +1,293 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { setVisibilityAsync } from 'expo-navigation-bar';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { setStatusBarHidden } from 'expo-status-bar';
+import type { GestureType } from 'react-native-gesture-handler';
+import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
+import type { MountRegistry } from 'react-native-gesture-handler/lib/typescript/mountRegistry';
+
+import { settle } from '../../test/playerSetup';
+import { renderApp } from '../../test/renderApp';
+import type { PlatformPlayerReport } from '../platform/video/platformVideoPlayer.types';
+
+// The picture's tap gestures carry no test id; the library tells whoever listens which
+// gestures mount, so a test can tap the picture as a finger would.
+const mountRegistry = jest.requireActual<{ MountRegistry: typeof MountRegistry }>(
+  'react-native-gesture-handler/lib/commonjs/mountRegistry',
+).MountRegistry;
+const mountedGestures = new Set<GestureType>();
+let stopWatchingGestures: (() => void)[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  stopWatchingGestures = [
+    mountRegistry.addMountListener((gesture) => {
+      if ('handlerName' in gesture) mountedGestures.add(gesture);
+    }),
+    mountRegistry.addUnmountListener((gesture) => {
+      if ('handlerName' in gesture) mountedGestures.delete(gesture);
+    }),
+  ];
+});
+afterEach(() => {
+  for (const stop of stopWatchingGestures) stop();
+  mountedGestures.clear();
+  jest.useRealTimers();
+});
+
+/** Controls hide 3 s after playback starts, then fade for 300 ms. */
+const HIDE_AND_FADE_MS = 3_300;
+
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await settle();
+  });
+
+const press = async (testID: string) => {
+  await fireEvent.press(screen.getByTestId(testID));
+  await act(settle);
+};
+
+/** A single tap on the picture, away from any control. */
+const tapPicture = async () => {
+  const singleTap = [...mountedGestures].find(
+    (gesture) => gesture.handlerName === 'TapGestureHandler' && !('numberOfTaps' in gesture.config),
+  );
+  if (!singleTap) throw new Error('no single tap is mounted over the picture');
+  await act(async () => {
+    fireGestureHandler(singleTap, []);
+    await settle();
+  });
+};
+
+type Page = Awaited<ReturnType<typeof renderApp>>;
+
+/** A report of the page's platform player, and what follows from it. */
+const report = (page: Page, message: PlatformPlayerReport) =>
+  act(async () => {
+    page.factory.last.emit(message);
+    await settle();
+  });
+
+/** A channel page whose stream has opened and plays by itself. */
+async function playingChannel() {
+  const page = await renderApp();
+  await page.open('TV 1');
+  await page.openStream();
+  return page;
+}
+
+const labelOf = (testID: string) => screen.queryByTestId(testID)?.props.accessibilityLabel;
+
+describe('the buffering spinner', () => {
+  it.each([
+    {
+      when: 'playing caught up with what is loaded, controls shown',
+      positionMs: 0,
+      loadedToMs: 500,
+      paused: false,
+      hidden: false,
+      spinner: true,
+    },
+    {
+      when: 'playing caught up with what is loaded, controls hidden',
+      positionMs: 0,
+      loadedToMs: 500,
+      paused: false,
+      hidden: true,
+      spinner: true,
+    },
+    {
+      when: 'playing within the same whole second as the loaded end',
+      positionMs: 9_400,
+      loadedToMs: 9_900,
+      paused: false,
+      hidden: false,
+      spinner: true,
+    },
+    {
+      when: 'playing a whole second short of the loaded end',
+      positionMs: 8_900,
+      loadedToMs: 9_900,
+      paused: false,
+      hidden: false,
+      spinner: false,
+    },
+    {
+      when: 'paused at the loaded end',
+      positionMs: 0,
+      loadedToMs: 500,
+      paused: true,
+      hidden: false,
+      spinner: false,
+    },
+  ])('$when: spinner $spinner', async ({ positionMs, loadedToMs, paused, hidden, spinner }) => {
+    const page = await playingChannel();
+    page.factory.last.positionMs = positionMs;
+    await report(page, { type: 'bufferedRanges', ranges: [{ startMs: 0, endMs: loadedToMs }] });
+    if (paused) await press('PlayPauseButton');
+    // Long enough for the position to be read again, and for the controls to hide if asked.
+    await wait(hidden ? HIDE_AND_FADE_MS : 500);
+
+    expect(screen.queryByTestId('BufferingSpinner') !== null).toBe(spinner);
+    // The spinner takes the centre toggle's place; without it the toggle follows the controls.
+    expect(screen.queryByTestId('LandscapePlayToggle') !== null).toBe(!spinner && !hidden);
+    expect(screen.queryByTestId('BottomBar') !== null).toBe(!hidden);
+  });
+});
+
+describe('the centre toggle', () => {
+  it('is absent while the stream opens and present once it has opened', async () => {
+    const app = await renderApp();
+    await app.open('TV 1');
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+    expect(screen.queryByTestId('LandscapePlayToggle')).toBeNull();
+
+    await app.openStream();
+    expect(screen.getByTestId('LandscapePlayToggle')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['before the stream opened', false],
+    ['after the stream opened', true],
+  ])('is absent after a failure %s', async (_when, opens) => {
+    const page = await renderApp();
+    await page.open('TV 1');
+    if (opens) await page.openStream();
+    await report(page, { type: 'failed', message: 'HTTP 500' });
+    expect(screen.getByTestId('ErrorIcon')).toBeOnTheScreen();
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+    expect(screen.queryByTestId('LandscapePlayToggle')).toBeNull();
+  });
+});
+
+describe('a failure while the controls are hidden', () => {
+  it('leaves them hidden until a tap shows them', async () => {
+    const page = await playingChannel();
+    await wait(HIDE_AND_FADE_MS);
+    expect(screen.queryByTestId('BottomBar')).toBeNull();
+
+    await report(page, { type: 'failed', message: 'HTTP 500' });
+    await wait(10_000);
+    expect(screen.getByTestId('ErrorIcon')).toBeOnTheScreen();
+    expect(screen.queryByTestId('BottomBar')).toBeNull();
+
+    await tapPicture();
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+  });
+});
+
+describe('the close button', () => {
+  it('shows both system bars, then allows portrait only, then pops, waiting for none', async () => {
+    const page = await playingChannel();
+    jest.clearAllMocks();
+    // Requests the system never answers must not hold the page.
+    const never = () => new Promise<void>(() => {});
+    jest.mocked(setVisibilityAsync).mockImplementationOnce(never);
+    jest.mocked(lockAsync).mockImplementationOnce(never);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await act(settle);
+
+    expect(setStatusBarHidden).toHaveBeenCalledWith(false, expect.anything());
+    expect(setVisibilityAsync).toHaveBeenCalledWith('visible');
+    expect(lockAsync).toHaveBeenCalledWith(OrientationLock.PORTRAIT_UP);
+    const [statusBar] = jest.mocked(setStatusBarHidden).mock.invocationCallOrder;
+    const [navigationBar] = jest.mocked(setVisibilityAsync).mock.invocationCallOrder;
+    const [orientation] = jest.mocked(lockAsync).mock.invocationCallOrder;
+    expect(statusBar).toBeLessThan(orientation);
+    expect(navigationBar).toBeLessThan(orientation);
+    expect(screen.getByTestId('Examples')).toBeOnTheScreen();
+    expect(screen.queryByTestId('PlayerView')).toBeNull();
+    expect(page.factory.last.released).toBe(true);
+  });
+});
+
+describe("the controls' accessibility labels", () => {
+  const openThen = (then: (page: Page) => Promise<unknown>) => async (page: Page) => {
+    await page.openStream();
+    await then(page);
+  };
+  it.each<[string, (page: Page) => Promise<unknown>, (string | undefined)[]]>([
+    // bar's play button, centre toggle, sound button
+    ['opening', async () => {}, ['Play', undefined, 'Mute']],
+    ['playing', openThen(async () => {}), ['Pause', 'Pause', 'Mute']],
+    ['paused', openThen(() => press('PlayPauseButton')), ['Play', 'Play', 'Mute']],
+    [
+      'ended',
+      openThen((page) => report(page, { type: 'completed' })),
+      ['Replay', 'Replay', 'Mute'],
+    ],
+    ['muted', openThen(() => press('SoundToggleButton')), ['Pause', 'Pause', 'Unmute']],
+    [
+      'failed',
+      openThen((page) => report(page, { type: 'failed', message: 'HTTP 500' })),
+      ['Play', undefined, 'Mute'],
+    ],
+  ])('%s', async (_state, reach, labels) => {
+    const page = await renderApp();
+    await page.open('TV 1');
+    await reach(page);
+    expect(['PlayPauseButton', 'LandscapePlayToggle', 'SoundToggleButton'].map(labelOf)).toEqual(
+      labels,
+    );
+    expect(screen.getByTestId('CloseButton')).toHaveAccessibleName('Close');
+  });
+});
+
+describe('commands the platform has not yet answered', () => {
+  it('starts the 3-second hide only once the platform has accepted the play', async () => {
+    const app = await renderApp();
+    await app.open('TV 1');
+    const finishPlay = app.factory.last.holdNext('play');
+    await app.openStream();
+    expect(app.factory.last.commands).toContain('play');
+
+    await wait(10_000);
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+
+    await act(async () => {
+      finishPlay();
+      await settle();
+    });
+    await wait(2_900);
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+    await wait(400);
+    expect(screen.queryByTestId('BottomBar')).toBeNull();
+  });
+
+  it.each([
+    ['one tap pauses', 1, 'Play'],
+    ['a second tap plays again', 2, 'Pause'],
+  ])(
+    'taps on the bar while its pause is unanswered: %s, and the late answer changes no label',
+    async (_case, taps, label) => {
+      const page = await playingChannel();
+      const finishPause = page.factory.last.holdNext('pause');
+      for (let tap = 0; tap < taps; tap += 1) await press('PlayPauseButton');
+      expect([labelOf('PlayPauseButton'), labelOf('LandscapePlayToggle')]).toEqual([label, label]);
+
+      await act(async () => {
+        finishPause();
+        await settle();
+      });
+      expect([labelOf('PlayPauseButton'), labelOf('LandscapePlayToggle')]).toEqual([label, label]);
+    },
+  );
+
+  // Shows: the late pause's answer keeps the controls up for good over the playing picture.
+  it.failing('a pause answered after the user played again leaves the 3-second hide', async () => {
+    const page = await playingChannel();
+    const finishPause = page.factory.last.holdNext('pause');
+    await press('PlayPauseButton');
+    await press('PlayPauseButton');
+    await act(async () => {
+      finishPause();
+      await settle();
+    });
+    await wait(HIDE_AND_FADE_MS);
+    expect(screen.queryByTestId('BottomBar')).toBeNull();
+  });
+});
