@@ -5,7 +5,7 @@ import Svg, { Circle, Defs, G, LinearGradient, RadialGradient, Rect, Stop } from
 
 import type { PlaybackSnapshot } from './PlaybackState';
 import { ProgressBarTouch } from './ProgressBarTouch';
-import { bufferedSpans, playedWidth } from './progressGeometry';
+import { bufferedSpans, paintArea, playedWidth } from './progressGeometry';
 import type { Paint, ProgressBarStyle, Shader } from './ProgressBarStyle';
 import { usePlaybackState } from './usePlaybackState';
 import { usePlayerManager } from './usePlayerManager';
@@ -22,20 +22,25 @@ export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
 
   const [touch] = useState(() => new ProgressBarTouch(playbackCommands, videoController));
   useEffect(() => touch.drew(state, areaWidth), [touch, state, areaWidth]);
+  // A gesture whose view goes away while active reports no end: the hidden or closed bar ends it.
+  useEffect(() => touch.dragEnd, [touch]);
   const gesture = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('ProgressBarDrag')
         .runOnJS(true)
         .activeOffsetX([-4, 4])
         .failOffsetY([-20, 20])
         .onBegin((event) => touch.press(event.x))
         .onStart(touch.dragStart)
         .onUpdate((event) => touch.dragUpdate(event.x))
-        .onEnd(touch.dragEnd),
+        // Also when the system cancels the gesture.
+        .onFinalize(touch.dragEnd),
     [touch],
   );
 
   const w = Math.max(0, areaWidth - inset.left - inset.right);
+  const paint = paintArea(areaWidth, barStyle);
   const p = state.initialised ? playedWidth(state.position, state.duration, w) : 0;
   const paintInputs = { width: w, height, playedPart: p, handleRadius };
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
@@ -49,8 +54,14 @@ export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
         collapsable={false}
       >
         {areaWidth > 0 ? (
-          <Svg width={areaWidth} height={areaHeight} style={styles.paint}>
-            <G x={inset.left} y={inset.top}>
+          <Svg
+            testID="ProgressBarPaint"
+            width={paint.width}
+            height={paint.height}
+            style={[styles.paint, { left: paint.left, top: paint.top }]}
+            pointerEvents="none"
+          >
+            <G x={paint.trackX} y={paint.trackY}>
               <Rect
                 width={w}
                 height={height}
@@ -183,6 +194,6 @@ function splitColor(color: string): { rgb: string; alpha: number } {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: 'transparent' },
-  paint: { overflow: 'visible' },
+  area: { flex: 1, backgroundColor: 'transparent', overflow: 'visible' },
+  paint: { position: 'absolute', overflow: 'visible' },
 });

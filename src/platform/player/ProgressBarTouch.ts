@@ -12,6 +12,7 @@ export class ProgressBarTouch {
     state: null,
     areaWidth: 0,
   };
+  private dragging = false;
 
   constructor(
     private readonly commands: PlaybackCommands,
@@ -27,6 +28,7 @@ export class ProgressBarTouch {
   press = (x: number): void => this.seekTo(x);
 
   dragStart = (): void => {
+    this.dragging = true;
     if (this.drawn.state?.initialised && this.controller.value.playing) {
       void this.commands.pauseForDrag();
     }
@@ -34,7 +36,13 @@ export class ProgressBarTouch {
 
   dragUpdate = (x: number): void => this.seekTo(x);
 
+  /**
+   * The finger lifted, or the bar stopped taking it (cancelled, hidden, closed): a drag in
+   * progress ends either way, so a stream the drag paused never stays paused.
+   */
   dragEnd = (): void => {
+    if (!this.dragging) return;
+    this.dragging = false;
     void this.commands.resumeAfterDrag();
   };
 

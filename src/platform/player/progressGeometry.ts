@@ -33,3 +33,31 @@ export function seekTarget(x: number, areaWidth: number, duration: Microseconds)
   if (!(areaWidth > 0) || !Number.isFinite(x)) return null;
   return Math.round(duration * (x / areaWidth));
 }
+
+type Insets = { left: number; top: number; right: number; bottom: number };
+
+/**
+ * Where the bar paints: its area, grown where the handle reaches past the insets. Android draws
+ * an SVG into a bitmap the size of its view and cuts what overflows, so the drawing must cover
+ * the handle at both ends. `left` and `top` are the drawing's offsets from the area, `trackX` and
+ * `trackY` where the track starts inside the drawing.
+ */
+export function paintArea(
+  areaWidth: number,
+  { inset, height, handleRadius }: { inset: Insets; height: number; handleRadius: number },
+) {
+  const bleed = {
+    left: Math.max(0, handleRadius - inset.left),
+    right: Math.max(0, handleRadius - inset.right),
+    top: Math.max(0, handleRadius - height / 2 - inset.top),
+    bottom: Math.max(0, handleRadius - height / 2 - inset.bottom),
+  };
+  return {
+    left: -bleed.left,
+    top: -bleed.top,
+    width: areaWidth + bleed.left + bleed.right,
+    height: height + inset.top + inset.bottom + bleed.top + bleed.bottom,
+    trackX: inset.left + bleed.left,
+    trackY: inset.top + bleed.top,
+  };
+}
