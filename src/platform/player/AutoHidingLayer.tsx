@@ -5,6 +5,7 @@ import type { ControlsVisibilitySnapshot } from './ControlsVisibility';
 import type { PlaybackSnapshot } from './PlaybackState';
 import { useControlsVisibility } from './useControlsVisibility';
 import { useFade } from './useFade';
+import { useTouchBlock } from './touchBlock';
 import { usePlaybackState } from './usePlaybackState';
 
 export const AUTO_HIDE_FADE_MS = 300;
@@ -33,9 +34,15 @@ export function AutoHidingLayer({
   const allowed = initialised || showBeforeInitialised;
   const visible = allowed && (!autoHide || shown);
   const { opacity, mounted } = useFade(visible, AUTO_HIDE_FADE_MS);
+  // Hidden controls take no touch, also while they fade out.
+  const touchBlock = useTouchBlock(!visible);
   if (!allowed || !mounted) return null;
   return (
-    <Animated.View style={[style, { opacity }]} pointerEvents={visible ? 'box-none' : 'none'}>
+    <Animated.View
+      ref={touchBlock}
+      style={[style, { opacity }]}
+      pointerEvents={visible ? 'box-none' : 'none'}
+    >
       {children}
     </Animated.View>
   );

@@ -4,11 +4,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { SeekIndicator } from './SeekIndicator';
 import { SingleTapContext } from './TapToggleArea';
+import { DOUBLE_TAP_MAX_DELAY_MS, DOUBLE_TAP_SLOP, TOUCH_SLOP, withinTouchSlop } from './taps';
 import type { Microseconds } from './time';
 import { usePlayerManager } from './usePlayerManager';
-
-/** Android's double-tap window; platforms differ, so it is set here. */
-export const DOUBLE_TAP_MAX_DELAY_MS = 300;
 
 type Direction = 'forward' | 'backward';
 
@@ -33,10 +31,12 @@ export function DoubleTapSeekArea({
   const onSingleTap = useContext(SingleTapContext);
   const gestures = useMemo(() => {
     const make = (direction: Direction) => {
-      const doubleTap = Gesture.Tap()
+      const doubleTap = withinTouchSlop(Gesture.Tap())
+        .withTestId(`${direction}DoubleTap`)
         .runOnJS(true)
         .numberOfTaps(2)
         .maxDelay(DOUBLE_TAP_MAX_DELAY_MS)
+        .maxDistance(DOUBLE_TAP_SLOP)
         .onEnd((_event, success) => {
           if (!success) return;
           if (direction === 'forward') void playbackCommands.seekForward(seekStep);
@@ -45,7 +45,9 @@ export function DoubleTapSeekArea({
       if (!onSingleTap) return doubleTap;
       // The single tap of the area around is reported only once no second tap came.
       const singleTap = Gesture.Tap()
+        .withTestId(`${direction}SingleTap`)
         .runOnJS(true)
+        .maxDistance(TOUCH_SLOP)
         .onEnd((_event, success) => {
           if (success) onSingleTap();
         });

@@ -2,6 +2,7 @@ import { createContext, useCallback, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { TOUCH_SLOP } from './taps';
 import { usePlayerManager } from './usePlayerManager';
 
 /**
@@ -22,6 +23,7 @@ export function TapToggleArea({ children }: { children: ReactNode }) {
     () =>
       Gesture.Tap()
         .runOnJS(true)
+        .maxDistance(TOUCH_SLOP)
         .onEnd((_event, success) => {
           if (success) toggle();
         }),
