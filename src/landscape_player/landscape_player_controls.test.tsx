@@ -2,39 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setVisibilityAsync } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
-import type { GestureType } from 'react-native-gesture-handler';
-import { fireGestureHandler } from 'react-native-gesture-handler/jest-utils';
-import type { MountRegistry } from 'react-native-gesture-handler/lib/typescript/mountRegistry';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 import type { PlatformPlayerReport } from '../platform/video/platformVideoPlayer.types';
 
-// The picture's tap gestures carry no test id; the library tells whoever listens which
-// gestures mount, so a test can tap the picture as a finger would.
-const mountRegistry = jest.requireActual<{ MountRegistry: typeof MountRegistry }>(
-  'react-native-gesture-handler/lib/commonjs/mountRegistry',
-).MountRegistry;
-const mountedGestures = new Set<GestureType>();
-let stopWatchingGestures: (() => void)[] = [];
-
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  stopWatchingGestures = [
-    mountRegistry.addMountListener((gesture) => {
-      if ('handlerName' in gesture) mountedGestures.add(gesture);
-    }),
-    mountRegistry.addUnmountListener((gesture) => {
-      if ('handlerName' in gesture) mountedGestures.delete(gesture);
-    }),
-  ];
 });
-afterEach(() => {
-  for (const stop of stopWatchingGestures) stop();
-  mountedGestures.clear();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 /** Controls hide 3 s after playback starts, then fade for 300 ms. */
 const HIDE_AND_FADE_MS = 3_300;
@@ -52,12 +30,8 @@ const press = async (testID: string) => {
 
 /** A single tap on the picture, away from any control. */
 const tapPicture = async () => {
-  const singleTap = [...mountedGestures].find(
-    (gesture) => gesture.handlerName === 'TapGestureHandler' && !('numberOfTaps' in gesture.config),
-  );
-  if (!singleTap) throw new Error('no single tap is mounted over the picture');
   await act(async () => {
-    fireGestureHandler(singleTap, []);
+    fireGestureHandler(getByGestureTestId('backwardSingleTap'), []);
     await settle();
   });
 };
@@ -278,7 +252,7 @@ describe('commands the platform has not yet answered', () => {
   );
 
   // Shows: the late pause's answer keeps the controls up for good over the playing picture.
-  it.failing('a pause answered after the user played again leaves the 3-second hide', async () => {
+  it('a pause answered after the user played again leaves the 3-second hide', async () => {
     const page = await playingChannel();
     const finishPause = page.factory.last.holdNext('pause');
     await press('PlayPauseButton');

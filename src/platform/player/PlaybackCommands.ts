@@ -19,6 +19,8 @@ export class PlaybackCommands {
     pausedByBar: false,
   };
   private readonly listeners = new Listeners();
+  // Counts play and pause commands: only the latest one, once done, decides the controls.
+  private playOrPause = 0;
 
   constructor(
     private readonly state: PlaybackState,
@@ -31,20 +33,25 @@ export class PlaybackCommands {
 
   /** Plays (muted if the user muted), then shows the controls with a fresh hide count. */
   play = async (): Promise<void> => {
+    const command = ++this.playOrPause;
     this.snapshot = { ...this.snapshot, pausedByBar: false };
     const controller = this.state.videoController;
     if (controller) {
       if (this.snapshot.muted && controller.value.volume !== 0) void controller.setVolume(0);
       await controller.play();
     }
-    this.visibility.showControls(true);
+    if (command === this.playOrPause) this.visibility.showControls(true);
     this.listeners.notify();
   };
 
-  /** Pauses, then keeps the controls up until the user hides them. */
+  /**
+   * Pauses, then keeps the controls up until the user hides them. A play asked for while the
+   * pause was under way decides the controls instead.
+   */
   pause = async (): Promise<void> => {
+    const command = ++this.playOrPause;
     await this.state.videoController?.pause();
-    this.visibility.showControls(false);
+    if (command === this.playOrPause) this.visibility.showControls(false);
     this.listeners.notify();
   };
 
