@@ -142,3 +142,35 @@ export async function expectPlaying(page: Page) {
   const start = await videoTime(page);
   await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
 }
+
+/**
+ * A finger put down at `from`, moved to `to` in `steps` steps `stepMs` apart, then, after
+ * `during`, lifted: the browser's own touch input, not synthetic events.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  {
+    steps = 10,
+    stepMs = 30,
+    during = async () => {},
+  }: { steps?: number; stepMs?: number; during?: () => Promise<void> } = {},
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from.x, from.y);
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    await touch('touchMove', x, y);
+    await page.waitForTimeout(stepMs);
+  }
+  await during();
+  await touch('touchEnd', to.x, to.y);
+  await cdp.detach();
+}

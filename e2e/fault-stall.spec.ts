@@ -67,6 +67,17 @@ test('once a stalled stream has played what it holds, the centre shows the buffe
 }) => {
   await openStallingChannel(page, server);
   await waitUntilStarved(page);
-  await expect(page.getByTestId('BufferingSpinner')).toBeVisible({ timeout: 5_000 });
+  const spinner = page.getByTestId('BufferingSpinner');
+  await expect(spinner).toBeVisible({ timeout: 5_000 });
   await expect(page.getByTestId('LandscapePlayToggle')).toHaveCount(0);
+
+  // A sign, not a control: a tap on it toggles the controls, a double tap on it skips.
+  const box = (await spinner.boundingBox())!;
+  const onIt = { x: box.x + box.width * 0.75, y: box.y + box.height / 2 };
+  const bar = page.getByTestId('PlayPauseButton');
+  const shown = (await bar.count()) > 0;
+  await tap(page, onIt.x, onIt.y);
+  await expect(bar).toHaveCount(shown ? 0 : 1);
+  await tap(page, onIt.x, onIt.y, 2);
+  await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '1');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openChannel, videoTime, videos } from './app';
+import { openChannel, touchDrag, videoTime, videos } from './app';
 import { expect, test } from './fixtures';
 
 // A 12-second programme with an end, so that the bar's times are known.
@@ -9,23 +9,6 @@ test.use({ operatorOptions: { channels: { tv1: 'clip' } } });
 async function bar(page: Page) {
   const box = (await page.getByTestId('ProgressBar').boundingBox())!;
   return { ...box, trackY: box.y + 8 + 5 };
-}
-
-/** A finger on the touch screen, moved by the browser's own touch input. */
-async function drag(page: Page, from: number, to: number, y: number, during: () => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-    });
-  await touch('touchStart', from);
-  for (let step = 1; step <= 10; step += 1) {
-    await touch('touchMove', from + ((to - from) * step) / 10);
-    await page.waitForTimeout(30);
-  }
-  await during();
-  await touch('touchEnd', to);
 }
 
 test('the labels show minutes and seconds of the position and of the programme', async ({
@@ -47,10 +30,18 @@ test('a press at the middle of the bar seeks to half the programme', async ({ pa
 test('a drag pauses while the finger moves and plays again after', async ({ page }) => {
   await openChannel(page);
   const b = await bar(page);
-  await drag(page, b.x + 20, b.x + b.width * 0.75, b.trackY, async () => {
-    expect((await videos(page))[0].paused).toBe(true);
-    expect(await videoTime(page)).toBeGreaterThan(12 * 0.7);
-  });
+  const from = { x: b.x + 20, y: b.trackY };
+  await touchDrag(
+    page,
+    from,
+    { x: b.x + b.width * 0.75, y: b.trackY },
+    {
+      during: async () => {
+        expect((await videos(page))[0].paused).toBe(true);
+        expect(await videoTime(page)).toBeGreaterThan(12 * 0.7);
+      },
+    },
+  );
   await expect.poll(async () => (await videos(page))[0].paused).toBe(false);
 });
 
