@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetFakeExpoVideo } from './fakes/fakeExpoVideo';
+import { resetFakeWebViews } from './fakes/fakeWebView';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -12,16 +13,7 @@ jest.mock('expo-constants', () => ({
 // through the fake platform player; the Android adapter through a fake of expo-video that does
 // what its native side does.
 jest.mock('expo-video', () => jest.requireActual('./fakes/fakeExpoVideo').fakeExpoVideoModule);
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  // Draws nothing; its ref answers the commands the app's view may give it.
-  const WebView = forwardRef((props: object, ref: unknown) => {
-    useImperativeHandle(ref, () => ({ reload: jest.fn(), stopLoading: jest.fn() }));
-    return createElement(View, props);
-  });
-  return { __esModule: true, WebView, default: WebView };
-});
+jest.mock('react-native-webview', () => jest.requireActual('./fakes/fakeWebView').fakeWebViewModule);
 
 jest.mock(
   'react-native-safe-area-context',
@@ -79,6 +71,7 @@ const consoleLines: string[] = [];
 
 beforeEach(() => {
   resetFakeExpoVideo();
+  resetFakeWebViews();
   consoleLines.length = 0;
   for (const level of ['error', 'warn'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {

@@ -2,6 +2,7 @@ import type {
   JavaScriptMode,
   NavigationHandlers,
   NavigationRequest,
+  NavigationVerdict,
   PageLoadRequest,
   WebPageSettings,
   WebPageSnapshot,
@@ -72,16 +73,24 @@ export class WebPageController {
     this.change({ load: { request, serial } });
   }
 
-  /** A navigation the page started: the handler decides, and an allowed one loads here by GET. */
-  handleNavigationRequest = (request: NavigationRequest): void => {
+  /**
+   * A navigation the page started: the handler decides, and an allowed one loads here by GET.
+   * Returns the verdict, or null while the app does not take over navigation.
+   */
+  handleNavigationRequest = (request: NavigationRequest): NavigationVerdict | null => {
     const handlers = this.handlers;
-    if (!handlers) return;
-    if (handlers.onNavigationRequest(request) !== 'proceed' || !isWebAddress(request.url)) return;
-    void this.loadRequest({ uri: request.url, method: 'GET', headers: request.headers ?? {} });
+    if (!handlers) return null;
+    const verdict = handlers.onNavigationRequest(request);
+    if (verdict === 'proceed' && isWebAddress(request.url)) {
+      void this.loadRequest({ uri: request.url, method: 'GET', headers: request.headers ?? {} });
+    }
+    return verdict;
   };
 
   /** A download the page started is a navigation to its address, without headers. */
-  handleDownload = (url: string): void => this.handleNavigationRequest({ url });
+  handleDownload = (url: string): void => {
+    this.handleNavigationRequest({ url });
+  };
 
   pageStarted = (url: string): void => this.handlers?.onPageStarted(url);
 

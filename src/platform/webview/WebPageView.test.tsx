@@ -4,26 +4,11 @@ import { Linking, StyleSheet } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { fakeWebViews } from '../../../test/fakes/fakeWebView';
 import { navigationVerdictFor } from '../../feed_player/navigationRule';
 import { WebPageController } from './WebPageController';
 import type { NavigationHandlers, WebPageSettings, WebPageSnapshot } from './webPage.types';
 import { WebPageView } from './WebPageView';
-
-// The shared stub is a plain View; this one also answers reload() through its ref and counts
-// how often a native view is made.
-const mockWebView = { reloads: 0, mounts: 0 };
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const FakeWebView = forwardRef((props: object, ref: unknown) => {
-    useImperativeHandle(ref, () => ({ reload: () => (mockWebView.reloads += 1) }));
-    useEffect(() => {
-      mockWebView.mounts += 1;
-    }, []);
-    return createElement(View, props);
-  });
-  return { __esModule: true, default: FakeWebView, WebView: FakeWebView };
-});
 
 type PageProps = Record<string, unknown> & {
   source?: { uri: string; headers: Record<string, string> };
@@ -76,10 +61,14 @@ const settle = () => act(async () => {});
 /** The web view says which address it is at. */
 const reportAt = (url: string) => act(async () => page().onLoadStart({ nativeEvent: { url } }));
 
-beforeEach(() => {
-  mockWebView.reloads = 0;
-  mockWebView.mounts = 0;
-});
+const mockWebView = {
+  get reloads() {
+    return fakeWebViews().reloads;
+  },
+  get mounts() {
+    return fakeWebViews().mounts;
+  },
+};
 
 describe('the page settings', () => {
   it.each<[string, Partial<WebPageSettings>, Record<string, boolean>]>([
@@ -305,5 +294,55 @@ describe('page reports', () => {
     await act(async () => report(page()));
     expect(handlers[handler]).toHaveBeenCalledTimes(1);
     expect(handlers[handler]).toHaveBeenCalledWith(expected);
+  });
+});
+
+describe('the native web view', () => {
+  // The view's own follow-up runs as a microtask right after a report, as on the phone.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  /** The feed on its first page, as the native view has it. */
+  async function onTheSite() {
+    const feed = await feedPage();
+    await wait(500);
+    const view = fakeWebViews().last;
+    expect(view.url).toBe(site);
+    return { ...feed, view };
+  }
+
+  it.each([
+    ['in time', 100, false],
+    // The native side has let it through; the page has not come yet and is stopped.
+    ['after the native side let it through', 300, false],
+    // The page came before JavaScript could look: it is stopped and the feed goes back.
+    ['after the page came', 500, true],
+  ])(
+    'keeps the feed on its page when the answer for a refused address comes %s',
+    async (_, busyMs, cameFirst) => {
+      const { view } = await onTheSite();
+      fakeWebViews().keepJsBusy(busyMs);
+      view.pageNavigates(video);
+      await wait(2_000);
+      expect(view.url).toBe(site);
+      expect(view.shown.includes(video)).toBe(cameFirst);
+      expect(fakeWebViews().mounts).toBe(1);
+    },
+  );
+
+  it('still loads an allowed address whose answer came late', async () => {
+    const { view, handlers } = await onTheSite();
+    fakeWebViews().keepJsBusy(500);
+    view.pageNavigates(news);
+    await wait(2_000);
+    expect(view.url).toBe(news);
+    expect(handlers.onPageStarted).toHaveBeenLastCalledWith(news);
+  });
+
+  it('leaves third-party cookies off, as the system web view has them', async () => {
+    const { view } = await onTheSite();
+    expect(view.thirdPartyCookies).toBe(false);
   });
 });

@@ -78,6 +78,8 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
   if (load && load.serial !== shown.serial) setShown(follow(shown, load));
 
   const webView = useRef<WebView>(null);
+  // Addresses the rule refused: a report of one of them means it slipped through.
+  const refused = useRef(new Set<string>());
   useEffect(() => {
     if (shown.reloads > 0) webView.current?.reload();
   }, [shown.reloads]);
@@ -86,9 +88,14 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
     ({ url }: ShouldStartLoadRequest): boolean => {
       if (!controller.takesOverNavigation) return true;
       // The answer must be a boolean now: the native side holds its thread for it and lets the
-      // navigation through after 250 ms without one. The rule runs once it has been given.
-      // Android reports no request headers here.
-      queueMicrotask(() => controller.handleNavigationRequest({ url }));
+      // navigation through after 250 ms without one (RNCWebViewClient), as when JavaScript is
+      // busy. The rule runs once it has been given; a refused address that was let through is
+      // stopped before it shows. Android reports no request headers here.
+      queueMicrotask(() => {
+        if (controller.handleNavigationRequest({ url }) !== 'block') return;
+        refused.current.add(url);
+        webView.current?.stopLoading();
+      });
       return false;
     },
     [controller],
@@ -105,7 +112,14 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
   // The library reports this when the web view's history changes (doUpdateVisitedHistory),
   // so it also comes for in-page address changes; it is the address the view is at.
   const onLoadStart = useCallback(
-    ({ nativeEvent: { url } }: WebViewNavigationEvent) => {
+    ({ nativeEvent: { url, canGoBack } }: WebViewNavigationEvent) => {
+      if (refused.current.has(url)) {
+        // A refused page came in anyway: stop it and go back to the page the feed was on.
+        webView.current?.stopLoading();
+        if (canGoBack) webView.current?.goBack();
+        else setShown((now) => ({ ...now, at: null, mount: now.mount + 1 }));
+        return;
+      }
       setShown((now) => (now.at === url ? now : { ...now, at: url }));
       controller.pageStarted(url);
     },
@@ -114,7 +128,9 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
 
   // onLoadEnd would come twice for a failed load: after its finish and after its error.
   const onLoad = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent) => controller.pageFinished(nativeEvent.url),
+    ({ nativeEvent: { url } }: WebViewNavigationEvent) => {
+      if (!refused.current.has(url)) controller.pageFinished(url);
+    },
     [controller],
   );
 
@@ -162,6 +178,8 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
           // through the rule, so a refused address never starts one.
           onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
           onOpenWindow={onOpenWindow}
+          // The system web view's default; the library would turn them on.
+          thirdPartyCookiesEnabled={false}
           // Pages are refused location without a prompt; the app declares no location permission.
           geolocationEnabled={false}
           // The library shows a full-screen element over the app, with the page hidden, until
