@@ -32,6 +32,9 @@ test.describe('addresses the feed refuses', () => {
     'blocked-watch',
     'blocked-prefix',
     'blocked-window',
+    // Asked to take the app's own page, by a script and by a form.
+    'blocked-top',
+    'blocked-top-submit',
     // The browser reads these two as the blocked address itself.
     'lookalike-no-slash',
     'lookalike-case',
@@ -63,14 +66,22 @@ test.describe('addresses the feed refuses', () => {
   }
 });
 
-test('a page of the same site loads in the feed', async ({ page }) => {
-  await openApp(page);
-  const frame = await markedPage(page);
-  await frame.locator('#allowed-page').click();
-  await expect(site(page).getByRole('heading', { name: 'Programme news' })).toBeVisible();
-  await expect(page.getByTestId('Examples')).toBeVisible();
-  expect(page.url()).toMatch(/\/app\/?$/);
-});
+for (const [id, how] of [
+  ['allowed-page', 'by a link'],
+  ['allowed-top', 'by a script moving the whole window'],
+  ['allowed-top-submit', 'by a form aimed at the whole window'],
+]) {
+  test(`a page of the same site asked for ${how} loads in the feed, and the app stays`, async ({
+    page,
+  }) => {
+    await openApp(page);
+    const frame = await markedPage(page);
+    await frame.locator(`#${id}`).click();
+    await expect(site(page).getByRole('heading', { name: 'Programme news' })).toBeVisible();
+    await expect(page.getByTestId('Examples')).toBeVisible();
+    expect(page.url()).toMatch(/\/app\/?$/);
+  });
+}
 
 test('another host of the video service opens in the feed', async ({ page }) => {
   await openApp(page);

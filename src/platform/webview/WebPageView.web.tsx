@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { watchFrameNavigations } from './watchFrameNavigations';
+import { keepAppPage, watchFrameNavigations } from './watchFrameNavigations';
 import type { WebPageViewProps } from './WebPageView.types';
 
 /**
@@ -19,7 +19,12 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
   useEffect(() => {
     const element = frame.current;
     if (!element) return undefined;
-    return watchFrameNavigations(element, controller, ownLoad);
+    const stopWatching = watchFrameNavigations(element, controller, ownLoad);
+    const stopKeeping = keepAppPage(controller);
+    return () => {
+      stopWatching();
+      stopKeeping();
+    };
   }, [controller]);
 
   useEffect(() => {
@@ -61,7 +66,8 @@ const frameStyle = {
   height: '100%',
   display: 'block',
   backgroundColor: 'transparent',
-  colorScheme: 'normal',
+  // The page is told the app's light scheme, whatever the system's is.
+  colorScheme: 'light',
 } as const;
 
 const styles = StyleSheet.create({

@@ -73,7 +73,10 @@ export function watchFrameNavigations(
     };
     const onSubmit = (event: SubmitEvent) => {
       const form = event.target as HTMLFormElement | null;
-      if (current.navigation || form?.tagName !== 'FORM') return;
+      if (form?.tagName !== 'FORM') return;
+      // A form aimed at another window never reaches this frame's navigation.
+      const target = event.submitter?.getAttribute('formtarget') ?? form.target;
+      if (current.navigation && TARGETS_OF_THIS_FRAME.has(target)) return;
       const action = new URL(form.action, current.location.href);
       if (form.method.toLowerCase() !== 'post') {
         const query = new URLSearchParams();
@@ -98,4 +101,25 @@ export function watchFrameNavigations(
   frame.addEventListener('load', watchPage);
   watchPage();
   return () => frame.removeEventListener('load', watchPage);
+}
+
+/**
+ * Keeps the app's own page where it is: a page in the feed that moves the top window (a script
+ * setting `top.location`, a form or link aimed at `_top`) navigates the feed instead, through the
+ * rule. The app itself never leaves its page, so every such navigation is the feed's. Returns the
+ * function that stops it.
+ */
+export function keepAppPage(controller: WebPageController, app: Window = window): () => void {
+  const navigation = (app as FrameWindow).navigation;
+  if (!navigation) return () => {};
+  const onNavigate = (event: Event) => {
+    const { cancelable, destination, navigationType, downloadRequest } = event as NavigateEvent;
+    if (!cancelable || destination.sameDocument || downloadRequest !== null) return;
+    if (navigationType === 'traverse' || navigationType === 'reload') return;
+    if (!controller.takesOverNavigation) return;
+    event.preventDefault();
+    controller.handleNavigationRequest({ url: destination.url });
+  };
+  navigation.addEventListener('navigate', onNavigate);
+  return () => navigation.removeEventListener('navigate', onNavigate);
 }
