@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'default',
   userInterfaceStyle: 'light',
   backgroundColor: '#F6F5FA',
+  primaryColor: '#2196F3',
   android: {
     package: 'com.tolviran.app',
     // Pages in the feed get camera, microphone or location whenever the app holds them; the
@@ -60,6 +61,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
     'expo-video',
+    // Light in the system's dark mode too: AppCompat's day mode, a light theme, and dark icons on
+    // the bars over the light home page from the first frame.
+    'expo-system-ui',
+    './plugins/withLightTheme',
+    ['expo-status-bar', { style: 'dark' }],
+    ['expo-navigation-bar', { style: 'dark' }],
     './plugins/withNoCleartextTraffic',
   ],
   extra: { operatorHost: readOperatorHost(process.env) },

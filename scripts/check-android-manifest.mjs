@@ -1,6 +1,6 @@
-// Writes the Android project with `expo prebuild` in a copy of the app and checks what its main
-// manifest, the one a release build ships, asks of the phone. Needs no network: the template
-// comes with the `expo` package.
+// Writes the Android project with `expo prebuild` in a copy of the app and checks what it asks
+// of the phone and how it looks: the main manifest (the one a release build ships), the theme,
+// and what only debug builds get. Needs no network: the template comes with the `expo` package.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -53,7 +53,7 @@ function run(cwd, command, args) {
         `${result.stdout ?? ''}${result.stderr ?? ''}`,
     );
   }
-  return result.stdout;
+  return result;
 }
 
 const attributes = (tag) =>
@@ -75,7 +75,8 @@ function permissionsIn(xml) {
 /** The native modules the build links, from the same command its Gradle settings run. */
 function nativeModuleManifests(project) {
   const expoModules = JSON.parse(
-    run(project, 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']),
+    run(project, 'npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'])
+      .stdout,
   ).modules.flatMap((m) => m.projects.map((p) => p.sourceDir));
   const reactNativeModules = Object.values(
     JSON.parse(
@@ -85,7 +86,7 @@ function nativeModuleManifests(project) {
         '--platform',
         'android',
         '--json',
-      ]),
+      ]).stdout,
     ).dependencies,
   ).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : []));
   return [...new Set([...expoModules, ...reactNativeModules])]
@@ -176,6 +177,40 @@ function checkProject(project) {
     );
   }
   lines.push(`     checked the app manifest and ${modules.length} native module manifests`);
+
+  checkTheme(android, strings, modules);
+}
+
+/** The app is light in the system's dark mode too, from the first frame. */
+function checkTheme(android, strings, modules) {
+  const styles = fs.readFileSync(path.join(android, 'app/src/main/res/values/styles.xml'), 'utf8');
+  const appTheme = styles.match(/<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/);
+  const parent = attributes(appTheme?.[0].match(/<style\b[^>]*>/)?.[0] ?? '').parent ?? '';
+  // A DayNight parent turns dark with the system, and the web view then tells pages "dark".
+  check(
+    /^Theme\.AppCompat\.Light\b/.test(parent) && !parent.includes('DayNight'),
+    `app theme parent: ${parent || 'none'} (a light one, not DayNight)`,
+  );
+  const item = (name) =>
+    appTheme?.[1].match(new RegExp(`<item name="${name}"[^>]*>([^<]*)</item>`))?.[1];
+  for (const bar of ['windowLightStatusBar', 'windowLightNavigationBar']) {
+    check(
+      item(`android:${bar}`) === 'true',
+      `${bar} (dark icons) in the theme: ${item(`android:${bar}`)}`,
+    );
+  }
+  const style = strings.match(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/,
+  )?.[1];
+  check(
+    style === 'light' && modules.some(({ name }) => name === 'expo-system-ui'),
+    `expo-system-ui linked and told "light": ${style ?? 'no setting'}`,
+  );
+  const nightResources = ['main', 'debug', 'debugOptimized'].flatMap((set) => {
+    const res = path.join(android, 'app/src', set, 'res');
+    return fs.existsSync(res) ? fs.readdirSync(res).filter((dir) => /-night\b/.test(dir)) : [];
+  });
+  check(nightResources.length === 0, `no night resources: ${nightResources.join(', ') || 'none'}`);
 }
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'tolviran-android-'));
@@ -186,7 +221,19 @@ const skipped = new Set(
 try {
   fs.cpSync(root, project, { recursive: true, filter: (source) => !skipped.has(source) });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  run(project, 'npx', ['expo', 'prebuild', '-p', 'android', '--no-install', '--clean']);
+  const prebuild = run(project, 'npx', [
+    'expo',
+    'prebuild',
+    '-p',
+    'android',
+    '--no-install',
+    '--clean',
+  ]);
+  // Prebuild reports what it could not apply (a setting without its module, say) as "» android:".
+  const warnings = `${prebuild.stdout}${prebuild.stderr}`
+    .split('\n')
+    .filter((line) => /^\s*»\s*android/.test(line));
+  check(warnings.length === 0, `prebuild warnings: ${warnings.join('; ') || 'none'}`);
   checkProject(project);
 } catch (error) {
   check(false, error instanceof Error ? error.message : String(error));

@@ -1,9 +1,19 @@
 import { render, screen } from '@testing-library/react-native';
+import { setStyle as setNavigationBarStyle, setVisibilityAsync } from 'expo-navigation-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
+import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 
 import { renderApp } from '../test/renderApp';
 import { takeConsoleErrors } from '../test/console';
 import { main } from './main';
 import { registerPlatformComponents } from './platform/registration';
+
+// The system's colour scheme as React Native hands it to views.
+let mockSystemScheme: ColorSchemeName = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockSystemScheme,
+}));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -31,6 +41,30 @@ describe('home screen', () => {
     // The site stays mounted under the channel page, so it is not reloaded.
     expect(screen.getByTestId('FeedPlayer', { includeHiddenElements: true })).toBe(feed);
   });
+});
+
+describe('the system dark theme', () => {
+  afterEach(() => {
+    mockSystemScheme = 'light';
+    jest.restoreAllMocks();
+  });
+
+  it.each(['light', 'dark'] as const)(
+    'in %s mode the home page is the same light page under bars with dark icons',
+    async (scheme) => {
+      jest.clearAllMocks();
+      mockSystemScheme = scheme;
+      jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+      await renderApp();
+      const page = screen.getByTestId('Examples').parent;
+      expect(StyleSheet.flatten(page?.props.style)).toMatchObject({ backgroundColor: '#F6F5FA' });
+      expect(screen.getByText('TV 1')).toHaveStyle({ color: 'black' });
+      expect(setStatusBarHidden).toHaveBeenLastCalledWith(false, 'none');
+      expect(setStatusBarStyle).toHaveBeenLastCalledWith('dark');
+      expect(setVisibilityAsync).toHaveBeenLastCalledWith('visible');
+      expect(setNavigationBarStyle).toHaveBeenLastCalledWith('dark');
+    },
+  );
 });
 
 describe('start-up registration', () => {

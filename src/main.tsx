@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { FeedPlayer } from './feed_player/feed_player';
 import { LandscapePlayer } from './landscape_player/landscape_player';
 import { LandscapePlayer2 } from './landscape_player/landscape_player2';
 import { linking } from './platform/navigation/linking';
+import { systemUi } from './platform/system/systemUi';
 import type { RootStackParamList } from './routes';
 import { appTheme, homePageBackground } from './theme';
 
@@ -50,6 +51,8 @@ export function MyApp() {
 
 /** The bottom page of the stack; it never lies under a system bar or a cut-out. */
 function HomePage() {
+  // The bars over the light page keep dark icons in the system's dark mode too.
+  useEffect(() => systemUi.showSystemBars(['status', 'navigation']), []);
   return (
     <SafeAreaView edges={['left', 'top', 'right', 'bottom']} style={styles.homePage}>
       <Examples />

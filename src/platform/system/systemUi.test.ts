@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { setVisibilityAsync } from 'expo-navigation-bar';
+import { setStyle as setNavigationBarStyle, setVisibilityAsync } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
 import { systemUi } from './systemUi';
 import type { ScreenOrientation, SystemBar } from './systemUi.types';
@@ -29,11 +29,19 @@ describe('systemUi on Android', () => {
     [['status', 'navigation'], false, 'visible'],
     [['status'], false, 'hidden'],
     [['navigation'], true, 'visible'],
-  ])('shows exactly %j', (bars, statusHidden, navigation) => {
-    systemUi.showSystemBars(bars);
-    expect(setStatusBarHidden).toHaveBeenCalledWith(statusHidden, 'none');
-    expect(setVisibilityAsync).toHaveBeenCalledWith(navigation);
-  });
+  ])(
+    'shows exactly %j, with dark icons whatever the system theme',
+    (bars, statusHidden, navigation) => {
+      systemUi.showSystemBars(bars);
+      expect(setStatusBarHidden).toHaveBeenCalledWith(statusHidden, 'none');
+      expect(setVisibilityAsync).toHaveBeenCalledWith(navigation);
+      // A bar that stays hidden keeps whatever icons it has.
+      expect(jest.mocked(setStatusBarStyle).mock.calls).toEqual(statusHidden ? [] : [['dark']]);
+      expect(jest.mocked(setNavigationBarStyle).mock.calls).toEqual(
+        navigation === 'hidden' ? [] : [['dark']],
+      );
+    },
+  );
 
   it('keeps the display awake per tag', () => {
     systemUi.activateWakeLock('player-1');
@@ -52,9 +60,13 @@ describe('systemUi on Android', () => {
       jest.mocked(setStatusBarHidden).mockImplementationOnce(() => {
         throw new Error('no module');
       });
+      jest.mocked(setNavigationBarStyle).mockImplementationOnce(() => {
+        throw new Error('no module');
+      });
       expect(() => {
         systemUi.setAllowedOrientations(['portraitUp']);
         systemUi.showSystemBars([]);
+        systemUi.showSystemBars(['navigation']);
         systemUi.deactivateWakeLock('never-activated');
       }).not.toThrow();
       await settle();

@@ -1,16 +1,24 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { setVisibilityAsync } from 'expo-navigation-bar';
+import { setStyle as setNavigationBarStyle, setVisibilityAsync } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
 import type { ScreenOrientation, SystemUi } from './systemUi.types';
 
 /** The screen's system requests on Android; failures are dropped, as nobody waits for them. */
 export const systemUi: SystemUi = {
   showSystemBars(bars) {
-    attempt(() => setStatusBarHidden(!bars.includes('status'), 'none'));
+    const status = bars.includes('status');
+    const navigation = bars.includes('navigation');
+    // Dark icons, whatever the system's theme: every page that shows a bar is light. At a cold
+    // start in dark mode the edge-to-edge set-up gives the navigation bar light icons
+    // (expo-modules-core EdgeToEdgePackage.kt runs before expo-system-ui's day mode).
+    if (status) attempt(() => setStatusBarStyle('dark'));
+    attempt(() => setStatusBarHidden(!status, 'none'));
+    // Its native promise is not handed back, but it only fails without an activity.
+    if (navigation) attempt(() => setNavigationBarStyle('dark'));
     // `NavigationBar.setHidden` would leave the native promise unhandled; this one is awaited.
-    attempt(() => setVisibilityAsync(bars.includes('navigation') ? 'visible' : 'hidden'));
+    attempt(() => setVisibilityAsync(navigation ? 'visible' : 'hidden'));
   },
   setAllowedOrientations(orientations) {
     attempt(() => lockAsync(orientationLock(orientations)));

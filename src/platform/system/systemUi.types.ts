@@ -5,7 +5,7 @@ export type SystemBar = 'status' | 'navigation';
 export type ScreenOrientation = 'landscapeRight' | 'landscapeLeft' | 'portraitUp';
 
 export interface SystemUi {
-  /** Shows exactly the bars listed and hides the others. */
+  /** Shows exactly the bars listed and hides the others; shown bars have dark icons. */
   showSystemBars(bars: readonly SystemBar[]): void;
   /** Allows only the orientations listed. */
   setAllowedOrientations(orientations: readonly ScreenOrientation[]): void;
