@@ -26,48 +26,59 @@ export function readOperatorHost(env: Record<string, string | undefined>): strin
   return raw.toLowerCase();
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'TOLVIRAN',
-  slug: 'tolviran',
-  version: '1.0.0',
-  orientation: 'default',
-  userInterfaceStyle: 'light',
-  backgroundColor: '#F6F5FA',
-  primaryColor: '#2196F3',
-  android: {
-    package: 'com.tolviran.app',
-    // Pages in the feed get camera, microphone or location whenever the app holds them; the
-    // rest come with the template and the libraries, and the app uses none of them.
-    blockedPermissions: [
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-      'android.permission.ACCESS_FINE_LOCATION',
-      'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-    ],
-  },
-  web: {
+/** The app config for a build environment; the default export reads the process's own. */
+export function appConfig(
+  env: Record<string, string | undefined>,
+  config: Partial<ExpoConfig> = {},
+): ExpoConfig {
+  const operatorHost = readOperatorHost(env);
+  return {
+    ...config,
     name: 'TOLVIRAN',
-    lang: 'en-US',
-    output: 'single',
-    bundler: 'metro',
-  },
-  experiments: { baseUrl: '/app' },
-  plugins: [
-    ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
-    'expo-video',
-    // Light in the system's dark mode too: AppCompat's day mode, a light theme, and dark icons on
-    // the bars over the light home page from the first frame.
-    'expo-system-ui',
-    './plugins/withLightTheme',
-    ['expo-status-bar', { style: 'dark' }],
-    ['expo-navigation-bar', { style: 'dark' }],
-    './plugins/withNoCleartextTraffic',
-  ],
-  extra: { operatorHost: readOperatorHost(process.env) },
-});
+    slug: 'tolviran',
+    version: '1.0.0',
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#F6F5FA',
+    primaryColor: '#2196F3',
+    android: {
+      package: 'com.tolviran.app',
+      // Pages in the feed get camera, microphone or location whenever the app holds them; the
+      // rest come with the template and the libraries, and the app uses none of them.
+      blockedPermissions: [
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+    },
+    web: {
+      name: 'TOLVIRAN',
+      lang: 'en-US',
+      output: 'single',
+      bundler: 'metro',
+    },
+    experiments: { baseUrl: '/app' },
+    plugins: [
+      ['expo-localization', { supportedLocales: { android: ['en-US'] } }],
+      'expo-video',
+      // Light in the system's dark mode too: AppCompat's day mode, a light theme, and dark icons on
+      // the bars over the light home page from the first frame.
+      'expo-system-ui',
+      './plugins/withLightTheme',
+      ['expo-status-bar', { style: 'dark' }],
+      ['expo-navigation-bar', { style: 'dark' }],
+      './plugins/withNoCleartextTraffic',
+      // Gradle builds for the host checked here, and a release build needs one given.
+      ['./plugins/withOperatorHost', { host: operatorHost, given: Boolean(env[HOST_VARIABLE]) }],
+    ],
+    extra: { operatorHost },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => appConfig(process.env, config);

@@ -179,6 +179,63 @@ function checkProject(project) {
   lines.push(`     checked the app manifest and ${modules.length} native module manifests`);
 
   checkTheme(android, strings, modules);
+  checkOperatorHost(project, android, gradle);
+}
+
+/** The config expo-constants' Gradle task writes into the app, evaluated as that task does. */
+function embeddedConfig(project, env) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tolviran-config-'));
+  try {
+    const script = path.join(project, 'node_modules/expo-constants/scripts/getAppConfig.js');
+    const result = spawnSync('node', [script, path.join(project, 'android'), out], {
+      cwd: path.join(project, 'android'),
+      encoding: 'utf8',
+      env,
+    });
+    if (result.status !== 0) throw new Error(`getAppConfig.js failed:\n${result.stderr}`);
+    return JSON.parse(fs.readFileSync(path.join(out, 'app.config'), 'utf8'));
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** The host checked at prebuild is the one Gradle builds the app for. */
+function checkOperatorHost(project, android, gradle) {
+  const properties = fs.readFileSync(path.join(android, 'gradle.properties'), 'utf8');
+  const property = (key) =>
+    properties.match(new RegExp(`^${key.replaceAll('.', '\\.')}=(.*)$`, 'm'))?.[1];
+  const recorded = property('tolviran.operatorHost');
+  const given = property('tolviran.operatorHostGiven');
+  const fromEnv = process.env.TOLVIRAN_OPERATOR_HOST;
+  const withoutHost = { ...process.env };
+  delete withoutHost.TOLVIRAN_OPERATOR_HOST;
+  const atPrebuild = embeddedConfig(project, process.env).extra?.operatorHost;
+  check(
+    recorded !== undefined && recorded === atPrebuild && given === String(Boolean(fromEnv)),
+    `operator host recorded in gradle.properties: ${recorded} (given: ${given}), as checked at prebuild`,
+  );
+  // What Gradle does: the createExpoConfig task of expo-constants, given the recorded host.
+  const constantsGradle = fs.readFileSync(
+    path.join(project, 'node_modules/expo-constants/scripts/get-app-config-android.gradle'),
+    'utf8',
+  );
+  const section = gradle.match(/\/\/ TOLVIRAN operator host: begin[\s\S]*?: end/)?.[0] ?? '';
+  check(
+    /tasks\.register\('createExpoConfig'/.test(constantsGradle) &&
+      /getAppConfig\.js/.test(constantsGradle) &&
+      /it\.name == 'createExpoConfig'[\s\S]*environment\('TOLVIRAN_OPERATOR_HOST', tolviranHost\)/.test(
+        section,
+      ),
+    "app/build.gradle hands the recorded host to expo-constants' createExpoConfig task",
+  );
+  const built = embeddedConfig(project, { ...withoutHost, TOLVIRAN_OPERATOR_HOST: recorded }).extra
+    ?.operatorHost;
+  check(built === recorded, `the app's embedded config, as Gradle makes it: ${built}`);
+  check(
+    /findProperty\('tolviran\.operatorHostGiven'\)/.test(section) &&
+      /pre\\w\*ReleaseBuild[\s\S]*!tolviranHostGiven[\s\S]*GradleException/.test(section),
+    'a release build without a given host stops (app/build.gradle)',
+  );
 }
 
 /** The app is light in the system's dark mode too, from the first frame. */

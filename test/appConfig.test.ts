@@ -1,4 +1,4 @@
-import { DEMO_OPERATOR_HOST, readOperatorHost } from '../app.config';
+import { appConfig, DEMO_OPERATOR_HOST, readOperatorHost } from '../app.config';
 
 describe('the operator host setting', () => {
   it.each([
@@ -29,6 +29,31 @@ describe('the operator host setting', () => {
   ])('refuses %p, naming the variable and what is allowed', (value) => {
     expect(() => readOperatorHost({ TOLVIRAN_OPERATOR_HOST: value })).toThrow(
       /TOLVIRAN_OPERATOR_HOST=.*only a host name, optionally with a port/,
+    );
+  });
+});
+
+describe('the app config', () => {
+  const pluginOptions = (name: string, env: Record<string, string | undefined>) =>
+    appConfig(env).plugins?.find(
+      (plugin): plugin is [string, unknown] => Array.isArray(plugin) && plugin[0] === name,
+    )?.[1];
+
+  // Gradle evaluates the config again with the host recorded at prebuild in the variable, so
+  // the app and the generated project carry the same host.
+  it.each([
+    ['no variable: the demo, which release builds refuse', {}, DEMO_OPERATOR_HOST, false],
+    ['an empty variable', { TOLVIRAN_OPERATOR_HOST: '' }, DEMO_OPERATOR_HOST, false],
+    ['a host', { TOLVIRAN_OPERATOR_HOST: 'TV.example.com' }, 'tv.example.com', true],
+    ['the demo named', { TOLVIRAN_OPERATOR_HOST: DEMO_OPERATOR_HOST }, DEMO_OPERATOR_HOST, true],
+  ])('%s: the app and the project get %p', (_case, env, host, given) => {
+    expect(appConfig(env).extra?.operatorHost).toBe(host);
+    expect(pluginOptions('./plugins/withOperatorHost', env)).toEqual({ host, given });
+  });
+
+  it('refuses a bad host before anything is generated', () => {
+    expect(() => appConfig({ TOLVIRAN_OPERATOR_HOST: 'https://tv.example.com' })).toThrow(
+      /TOLVIRAN_OPERATOR_HOST/,
     );
   });
 });
