@@ -74,6 +74,8 @@ export function appConfig(
       ['expo-status-bar', { style: 'dark' }],
       ['expo-navigation-bar', { style: 'dark' }],
       './plugins/withNoCleartextTraffic',
+      // Debug builds also trust authorities the user installed, such as the demo operator's.
+      './plugins/withDebugUserCertificates',
       // Gradle builds for the host checked here, and a release build needs one given.
       ['./plugins/withOperatorHost', { host: operatorHost, given: Boolean(env[HOST_VARIABLE]) }],
     ],

@@ -20,6 +20,15 @@ export type ChannelMode =
 export const CHANNELS: readonly ChannelId[];
 export const CHANNEL_MODES: readonly ChannelMode[];
 export const SITE_MODES: readonly ('ok' | 'fail')[];
+/** Where the demo CA is kept by default: ~/.tolviran-demo. */
+export const DEFAULT_CA_DIR: string;
+/** Where a server with the demo CA hands out the CA's certificate. */
+export const CA_CERTIFICATE_PATH: string;
+
+/** The IPv4 address a phone on the same network reaches this machine at, and the others. */
+export function chooseLanAddress(
+  interfaces?: Record<string, { address: string; family: string | number; internal: boolean }[]>,
+): { address: string; others: string[] };
 
 export type OperatorOptions = {
   /** Loopback only: 'localhost' (default, both 127.0.0.1 and ::1), '127.0.0.1' or '::1'. */
@@ -38,6 +47,13 @@ export type OperatorOptions = {
   siteRoot?: string;
   /** Channel segments; default demo/media. */
   mediaRoot?: string;
+  /**
+   * Issue the certificate from the demo CA kept in this folder (made on first use) instead of a
+   * self-signed one, and serve the CA's certificate at /demo-ca.crt.
+   */
+  caDir?: string;
+  /** An IPv4 address of this machine to listen on as well, for a phone; needs `caDir`. */
+  lanAddress?: string;
 };
 
 export type LoggedRequest = {
@@ -58,6 +74,12 @@ export type Operator = {
   /** The app's web build, `https://localhost:PORT/app/`. */
   appUrl: string;
   port: number;
+  /** The host to build the phone app with: `LAN-ADDRESS:PORT`, or `localhost:PORT`. */
+  operatorHost: string;
+  /** `https://LAN-ADDRESS:PORT` when listening on a LAN address. */
+  lanOrigin?: string;
+  /** The demo CA, with `caDir`: its certificate (PEM), the file it is in, and if made now. */
+  ca?: { certificate: string; file: string; created: boolean };
   /** When the channels' clock started, in milliseconds since the epoch. */
   startedAt: number;
   /** The last 10 000 requests, oldest first. */

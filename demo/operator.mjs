@@ -1,10 +1,20 @@
 // The demo operator: a local HTTPS stand-in for the real operator's site and live channels,
 // used by `npm run demo` and the browser tests. Node built-ins plus selfsigned only.
 import { Buffer } from 'node:buffer';
-import { randomBytes } from 'node:crypto';
-import { createReadStream, readFileSync, readdirSync } from 'node:fs';
+import { createPrivateKey, randomBytes, X509Certificate } from 'node:crypto';
+import {
+  chmodSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  writeFileSync,
+} from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import https from 'node:https';
+import { isIPv4 } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -127,6 +137,139 @@ async function makeCertificate() {
   return { key: pems.private, cert: pems.cert };
 }
 
+/** Where the demo certificate authority is kept between starts: per user, outside every clone. */
+export const DEFAULT_CA_DIR = path.join(os.homedir(), '.tolviran-demo');
+/** Where the server hands out the authority's certificate, for installing it on a phone. */
+export const CA_CERTIFICATE_PATH = '/demo-ca.crt';
+const CA_CERTIFICATE_TYPE = 'application/x-x509-ca-cert';
+const DAY = 24 * 3600 * 1000;
+// Short lives: a leaf within the 397 days browsers accept, made afresh at each start and never
+// outliving the authority; the authority is remade (and installed again) a month before its end.
+const CA_DAYS = 365;
+const CA_RENEW_DAYS = 30;
+const SERVER_DAYS = 30;
+
+// Names of interfaces that lead to containers, VMs or tunnels rather than to the phone's Wi-Fi.
+const VIRTUAL_INTERFACE =
+  /^(docker|br-|veth|virbr|vmnet|vboxnet|lxc|lxd|cni|flannel|podman|tun|tap|utun|wg|zt|tailscale)/i;
+const PRIVATE_IPV4 = /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/;
+
+/**
+ * The address a phone on the same network reaches this machine at: a private IPv4 address of a
+ * physical interface first (the app's host setting takes no IPv6 literal). `others` lists the
+ * rest, to choose from with `--lan-address`.
+ */
+export function chooseLanAddress(interfaces = os.networkInterfaces()) {
+  const candidates = Object.entries(interfaces).flatMap(([name, entries]) =>
+    (entries ?? [])
+      .filter((e) => (e.family === 'IPv4' || e.family === 4) && !e.internal)
+      .filter((e) => !e.address.startsWith('169.254.'))
+      .map((e) => ({
+        address: e.address,
+        rank: (VIRTUAL_INTERFACE.test(name) ? 2 : 0) + (PRIVATE_IPV4.test(e.address) ? 0 : 1),
+      })),
+  );
+  candidates.sort((a, b) => a.rank - b.rank);
+  if (candidates.length === 0) {
+    throw new Error('no IPv4 address on a network interface: connect to the Wi-Fi the phone is on');
+  }
+  const [chosen, ...others] = candidates.map((c) => c.address);
+  return { address: chosen, others };
+}
+
+const isInside = (dir, file) => file === dir || file.startsWith(dir + path.sep);
+
+/**
+ * The demo certificate authority kept in `dir` (made there on first use, and remade when it is
+ * about to end). Its key is read only to sign the server's certificate and never leaves `dir`.
+ */
+async function certificateAuthority(dir) {
+  const resolved = path.resolve(dir);
+  if (isInside(REPO_DIR, resolved) && !isInside(path.join(DEMO_DIR, '.ca'), resolved)) {
+    throw new Error(
+      `keep the demo CA out of the repository (${resolved}): its key must never be committed; ` +
+        'use a folder of your own or demo/.ca/, which git ignores',
+    );
+  }
+  const keyFile = path.join(resolved, 'ca.key');
+  const certFile = path.join(resolved, 'tolviran-demo-ca.crt');
+  if (existsSync(keyFile) && existsSync(certFile)) {
+    const key = readFileSync(keyFile, 'utf8');
+    const cert = readFileSync(certFile, 'utf8');
+    if (usableAuthority(key, cert)) return { key, cert, file: certFile, created: false };
+  }
+  mkdirSync(resolved, { recursive: true, mode: 0o700 });
+  const now = Date.now();
+  // Named so it can be told apart in the phone's list of trusted credentials; selfsigned joins
+  // the name's parts with commas, so there are none inside them.
+  const machine = os.hostname().replace(/[^\w.-]/g, '-');
+  const made = await generate(
+    [
+      {
+        name: 'commonName',
+        value: `TOLVIRAN demo CA (${machine} ${new Date(now).toISOString().slice(0, 10)})`,
+      },
+      { name: 'organizationName', value: 'TOLVIRAN demo' },
+    ],
+    {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      notBeforeDate: new Date(now - DAY), // tolerate a skewed phone clock
+      notAfterDate: new Date(now + CA_DAYS * DAY),
+      extensions: [
+        { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+        { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+      ],
+    },
+  );
+  writeFileSync(keyFile, made.private, { mode: 0o600 });
+  chmodSync(keyFile, 0o600);
+  writeFileSync(certFile, made.cert);
+  return { key: made.private, cert: made.cert, file: certFile, created: true };
+}
+
+/** A CA certificate with its own key that lasts a while yet; anything unreadable is not. */
+function usableAuthority(key, cert) {
+  try {
+    const x509 = new X509Certificate(cert);
+    const lasts = Date.parse(x509.validTo) - Date.now() > CA_RENEW_DAYS * DAY;
+    return x509.ca && lasts && x509.checkPrivateKey(createPrivateKey(key));
+  } catch {
+    return false;
+  }
+}
+
+/** A server certificate from the demo CA for loopback and, when given, the LAN address. */
+async function issueCertificate(ca, lanAddress) {
+  const now = Date.now();
+  const caEnds = Date.parse(new X509Certificate(ca.cert).validTo);
+  const pems = await generate([{ name: 'commonName', value: lanAddress ?? 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notBeforeDate: new Date(now - DAY),
+    notAfterDate: new Date(Math.min(now + SERVER_DAYS * DAY, caEnds)),
+    ca: { key: ca.key, cert: ca.cert },
+    extensions: [
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+          ...(lanAddress ? [{ type: 7, ip: lanAddress }] : []),
+        ],
+      },
+    ],
+  });
+  // The chain: a client that holds the CA needs nothing more, one that does not sees who issued.
+  return { key: pems.private, cert: `${pems.cert.trim()}\n${ca.cert.trim()}\n` };
+}
+
 function readSegments(dir) {
   const segments = readVodPlaylist(readFileSync(path.join(dir, 'index.m3u8'), 'utf8'));
   return {
@@ -236,8 +379,14 @@ function byteRange(header, size) {
   return start >= size ? null : { start, end: Math.min(end, size - 1) };
 }
 
-function checkOptions({ host, port, channels, site, stallAfterSeconds }) {
+function checkOptions({ host, port, channels, site, stallAfterSeconds, lanAddress, caDir }) {
   if (!isLoopback(host)) throw new Error(`host must be a loopback address, not ${host}`);
+  if (lanAddress !== undefined) {
+    if (!isIPv4(lanAddress))
+      throw new Error(`lanAddress must be an IPv4 address, not ${lanAddress}`);
+    // A phone refuses a self-signed certificate; it can be given the demo CA.
+    if (caDir === undefined) throw new Error('lanAddress needs caDir, the demo CA');
+  }
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port ${port}`);
   for (const [id, mode] of Object.entries(channels)) {
     if (!CHANNELS.includes(id)) throw new Error(`unknown channel ${id} (${CHANNELS.join(', ')})`);
@@ -296,6 +445,10 @@ async function regularFileInside(root, file) {
  * @param {'ok'|'fail'} [options.site] 'fail' makes the site root answer 500
  * @param {number} [options.stallAfterSeconds] when 'stall' channels stop (default 6)
  * @param {string} [options.webRoot] the app's web build (default dist/web)
+ * @param {string} [options.caDir] issue the certificate from the demo CA kept in this folder
+ *   (made on first use) and serve the CA's certificate at /demo-ca.crt
+ * @param {string} [options.lanAddress] an IPv4 address of this machine to listen on as well,
+ *   for a phone on the same network (needs caDir)
  */
 export async function startOperator(options = {}) {
   const {
@@ -307,8 +460,11 @@ export async function startOperator(options = {}) {
     webRoot = path.join(REPO_DIR, 'dist', 'web'),
     siteRoot = path.join(DEMO_DIR, 'site'),
     mediaRoot = path.join(DEMO_DIR, 'media'),
+    caDir,
+    lanAddress,
   } = options;
-  checkOptions({ host, port, channels, site, stallAfterSeconds });
+  checkOptions({ host, port, channels, site, stallAfterSeconds, lanAddress, caDir });
+  const ca = caDir === undefined ? undefined : await certificateAuthority(caDir);
   const roots = { web: path.resolve(webRoot), site: path.resolve(siteRoot) };
 
   const modes = Object.fromEntries(CHANNELS.map((id) => [id, channels[id] ?? 'live']));
@@ -563,6 +719,12 @@ export async function startOperator(options = {}) {
         return serveChannel(req, res, id, rawPath.slice(id.length + 2));
     }
     if (rawPath === '/app' || rawPath.startsWith('/app/')) return serveApp(req, res, rawPath);
+    if (ca && rawPath === CA_CERTIFICATE_PATH) {
+      return send(req, res, 200, CA_CERTIFICATE_TYPE, ca.cert, {
+        'Content-Disposition': `attachment; filename="${path.basename(ca.file)}"`,
+        'Cache-Control': 'no-cache',
+      });
+    }
     return serveSite(req, res, rawPath);
   }
 
@@ -589,7 +751,7 @@ export async function startOperator(options = {}) {
     }
   }
 
-  const tls = await makeCertificate();
+  const tls = ca ? await issueCertificate(ca, lanAddress) : await makeCertificate();
   const servers = [];
 
   function listen(address, atPort) {
@@ -615,17 +777,22 @@ export async function startOperator(options = {}) {
     await Promise.all(closed);
   }
 
-  // "localhost" may resolve to either family; answer on both with one port.
-  async function listenOnLocalhost() {
+  // "localhost" may resolve to either family: answer on both with one port, and on the LAN
+  // address with the same port.
+  async function listenOnAll() {
     for (let attempt = 1; ; attempt++) {
-      const chosen = await listen('127.0.0.1', port);
+      const chosen = await listen(host === 'localhost' ? '127.0.0.1' : host, port);
       try {
-        await listen('::1', chosen);
+        if (host === 'localhost') {
+          await listen('::1', chosen).catch((error) => {
+            // A machine without IPv6 is fine.
+            if (error.code !== 'EADDRNOTAVAIL' && error.code !== 'EAFNOSUPPORT') throw error;
+          });
+        }
+        if (lanAddress !== undefined) await listen(lanAddress, chosen);
         return chosen;
       } catch (error) {
-        // A machine without IPv6 is fine.
-        if (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT') return chosen;
-        // A free IPv4 port can be taken on ::1; with port 0, pick another.
+        // A free port on the first address can be taken on another; with port 0, pick another.
         if (error.code !== 'EADDRINUSE' || port !== 0 || attempt === 5) throw error;
         await closeAll();
         servers.length = 0;
@@ -635,7 +802,7 @@ export async function startOperator(options = {}) {
 
   let actualPort;
   try {
-    actualPort = host === 'localhost' ? await listenOnLocalhost() : await listen(host, port);
+    actualPort = await listenOnAll();
   } catch (error) {
     await closeAll();
     throw error;
@@ -648,6 +815,10 @@ export async function startOperator(options = {}) {
     origin,
     appUrl: `${origin}/app/`,
     port: actualPort,
+    // What to build the phone app with: the LAN address, or loopback for `adb reverse`.
+    operatorHost: `${lanAddress ?? 'localhost'}:${actualPort}`,
+    lanOrigin: lanAddress === undefined ? undefined : originFor(lanAddress, actualPort),
+    ca: ca && { certificate: ca.cert, file: ca.file, created: ca.created },
     startedAt,
     requests,
     get openStreams() {

@@ -1,7 +1,17 @@
 // `npm run demo`: runs the demo operator until Ctrl-C.
+import { isIPv4 } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { CHANNEL_MODES, SITE_MODES, startOperator } from './operator.mjs';
+import {
+  CA_CERTIFICATE_PATH,
+  CHANNEL_MODES,
+  DEFAULT_CA_DIR,
+  SITE_MODES,
+  chooseLanAddress,
+  startOperator,
+} from './operator.mjs';
 
 const MODE_HELP = {
   live: 'live HLS: a sliding window over MPEG-TS segments',
@@ -27,6 +37,11 @@ const USAGE = `Usage: node demo/server.mjs [options]
 
   --port N          port to listen on (default 8443; the web build expects 8443)
   --host H          loopback host: localhost, 127.0.0.1 or ::1 (default localhost)
+  --lan             for a phone: listen on this machine's LAN address too, with a certificate
+                    from the demo CA (see --ca); prints the host to build the app with
+  --lan-address A   the IPv4 address to use with --lan (default: the Wi-Fi or Ethernet one)
+  --ca              loopback only, with a certificate from the demo CA (for \`adb reverse\`)
+  --ca-dir DIR      where the demo CA is kept (default ${DEFAULT_CA_DIR.replace(os.homedir(), '~')})
   --tv1 MODE        how TV 1 behaves (default live)
   --tv-2 MODE       how TV 2 behaves (default live)
                     MODE is one of:
@@ -51,6 +66,10 @@ function parseFlags(argv) {
       options: {
         port: { type: 'string' },
         host: { type: 'string' },
+        lan: { type: 'boolean' },
+        'lan-address': { type: 'string' },
+        ca: { type: 'boolean' },
+        'ca-dir': { type: 'string' },
         tv1: { type: 'string' },
         'tv-2': { type: 'string' },
         site: { type: 'string' },
@@ -79,6 +98,23 @@ function parseFlags(argv) {
     }
     options.host = values.host;
   }
+  if (values.lan || values['lan-address'] !== undefined) {
+    if (values['lan-address'] !== undefined) {
+      if (!isIPv4(values['lan-address'])) {
+        usageError(`--lan-address: not an IPv4 address: ${values['lan-address']}`);
+      }
+      options.lanAddress = values['lan-address'];
+    } else {
+      try {
+        ({ address: options.lanAddress, others: options.otherAddresses } = chooseLanAddress());
+      } catch (error) {
+        usageError(`--lan: ${error.message}, or give one with --lan-address`);
+      }
+    }
+  }
+  if (options.lanAddress !== undefined || values.ca || values['ca-dir'] !== undefined) {
+    options.caDir = path.resolve(values['ca-dir'] ?? DEFAULT_CA_DIR);
+  }
   for (const id of ['tv1', 'tv-2']) {
     const mode = values[id];
     if (mode === undefined) continue;
@@ -102,7 +138,7 @@ function parseFlags(argv) {
   return options;
 }
 
-const options = parseFlags(process.argv.slice(2));
+const { otherAddresses, ...options } = parseFlags(process.argv.slice(2));
 let operator;
 try {
   operator = await startOperator(options);
@@ -116,13 +152,42 @@ const changed = Object.entries(options.channels).map(([id, mode]) => `${id}=${mo
 if (options.site) changed.push(`site=${options.site}`);
 if (options.stallAfterSeconds !== undefined)
   changed.push(`stall-after=${options.stallAfterSeconds}`);
+const home = (file) => file.replace(os.homedir(), '~');
+const forPhone = operator.ca
+  ? [
+      `For a phone: build the app with TOLVIRAN_OPERATOR_HOST=${operator.operatorHost}` +
+        (operator.lanOrigin
+          ? ` (the phone on this network), or localhost:${operator.port} after \`adb reverse tcp:${operator.port} tcp:${operator.port}\`.`
+          : ` after \`adb reverse tcp:${operator.port} tcp:${operator.port}\`.`),
+      ...(otherAddresses?.length
+        ? [
+            `  Other addresses of this machine: ${otherAddresses.join(', ')} (pick one with --lan-address).`,
+          ]
+        : []),
+      `The certificate comes from the demo CA in ${home(path.dirname(operator.ca.file))}` +
+        (operator.ca.created
+          ? ', made just now: install it on the phone once:'
+          : '; if the phone does not have it yet:'),
+      `  adb push ${home(operator.ca.file)} /sdcard/Download/`,
+      ...(operator.lanOrigin
+        ? [
+            `  (or open ${operator.lanOrigin}${CA_CERTIFICATE_PATH} in the phone's browser, past its warning, and keep the file)`,
+          ]
+        : []),
+      '  then Settings → Security → Encryption & credentials → Install a certificate → CA certificate.',
+      'Only debug builds of the app trust it.',
+    ]
+  : [
+      'Its certificate is self-signed (a new one each start): the browser asks once to accept it; ' +
+        'the site, the app and the channels share this one origin, so accept it there.',
+    ];
 process.stdout.write(
   `Demo operator: open ${operator.appUrl}\n` +
     `  site ${operator.url}, channels ${operator.url}tv1/ and ${operator.url}tv-2/` +
     (changed.length > 0 ? ` (${changed.join(', ')})` : '') +
     '\n' +
-    'Its certificate is self-signed (a new one each start): the browser asks once to accept it; ' +
-    'the site, the app and the channels share this one origin, so accept it there.\n' +
+    (operator.lanOrigin ? `  and on this network at ${operator.lanOrigin}/\n` : '') +
+    `${forPhone.join('\n')}\n` +
     'Ctrl-C stops it.\n',
 );
 

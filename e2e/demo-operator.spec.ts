@@ -1,9 +1,12 @@
-// The demo operator on its own: playlists, fault modes, the forms a channel is served in and
-// safe static serving.
+// The demo operator on its own: playlists, fault modes, the forms a channel is served in, safe
+// static serving and the certificate authority a phone trusts.
 import { Buffer } from 'node:buffer';
-import { createDecipheriv } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { createDecipheriv, generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import os from 'node:os';
 import path from 'node:path';
+import tls from 'node:tls';
 
 import type { ChannelMode } from '../demo/operator.mjs';
 import {
@@ -27,7 +30,7 @@ import {
   type Answer,
   type Playlist,
 } from './demo-helpers';
-import { expect, startOperator, test, type Operator } from './fixtures';
+import { expect, startOperator, test, type Operator, type OperatorOptions } from './fixtures';
 
 const PLAYLIST = 'application/vnd.apple.mpegurl';
 
@@ -573,3 +576,165 @@ test.describe('the forms a channel is served in', () => {
     expect(operator.openStreams).toBe(0);
   });
 });
+
+test.describe('the demo certificate authority, for a phone', () => {
+  // Linux answers on every address of 127/8: 127.0.0.2 stands in for the machine's LAN address.
+  const LAN = '127.0.0.2';
+  let operator: Operator | undefined;
+  let caDir: string;
+  test.beforeEach(() => {
+    caDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'tolviran-ca-')), 'ca');
+  });
+  test.afterEach(async () => {
+    await operator?.close();
+    operator = undefined;
+    rmSync(path.dirname(caDir), { recursive: true, force: true });
+  });
+
+  const start = (options: OperatorOptions = {}) =>
+    startOperator({ port: 0, caDir, lanAddress: LAN, webRoot: FAKE_BUILD, ...options });
+
+  /** A TLS handshake that trusts only `ca` (or only the system's roots), as a phone does. */
+  function handshake(port: number, host: string, ca?: string, servername?: string) {
+    return new Promise<tls.DetailedPeerCertificate>((resolve, reject) => {
+      const socket = tls.connect({ host, port, ca, servername }, () => {
+        resolve(socket.getPeerCertificate(true));
+        socket.end();
+      });
+      socket.on('error', reject);
+    });
+  }
+
+  test('the served chain verifies against the CA, for the LAN address, localhost and 127.0.0.1', async () => {
+    operator = await start();
+    const ca = operator.ca!.certificate;
+    expect(operator.operatorHost).toBe(`${LAN}:${operator.port}`);
+    expect(operator.lanOrigin).toBe(`https://${LAN}:${operator.port}`);
+
+    const served = await handshake(operator.port, LAN, ca);
+    for (const [host, name] of [
+      ['127.0.0.1', undefined],
+      ['127.0.0.1', 'localhost'],
+    ]) {
+      await expect(handshake(operator.port, host!, ca, name)).resolves.toBeTruthy();
+    }
+    await expect(handshake(operator.port, LAN)).rejects.toThrow(/certificate/i);
+
+    expect(served.subjectaltname).toBe(
+      `DNS:localhost, IP Address:127.0.0.1, IP Address:0:0:0:0:0:0:0:1, IP Address:${LAN}`,
+    );
+    const leaf = new X509Certificate(served.raw);
+    const authority = new X509Certificate(ca);
+    expect(leaf.checkIssued(authority) && leaf.verify(authority.publicKey)).toBe(true);
+    expect([leaf.ca, authority.ca]).toEqual([false, true]);
+    // Short lives, within what browsers accept of a server certificate.
+    const days = (cert: X509Certificate) =>
+      (Date.parse(cert.validTo) - Date.parse(cert.validFrom)) / 86_400_000;
+    expect(days(leaf)).toBeLessThanOrEqual(397);
+    expect(days(authority)).toBeLessThanOrEqual(397);
+    expect(Date.parse(leaf.validTo)).toBeLessThanOrEqual(Date.parse(authority.validTo));
+
+    // The whole operator answers on the LAN address.
+    const playlist = await new Promise<string>((resolve, reject) => {
+      https
+        .get({ host: LAN, port: operator!.port, path: '/tv1/', ca }, (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve(body));
+        })
+        .on('error', reject);
+    });
+    expectLiveWindow(parsePlaylist(playlist));
+  });
+
+  test('the CA is made once and kept: the next start issues from the same one', async () => {
+    operator = await start();
+    const first = operator.ca!;
+    expect(first.created).toBe(true);
+    await operator.close();
+
+    operator = await start();
+    expect(operator.ca).toEqual({ ...first, created: false });
+    await expect(handshake(operator.port, LAN, first.certificate)).resolves.toBeTruthy();
+
+    // Its key stays in its folder, readable only by its owner; the phone gets the certificate.
+    expect(statSync(caDir).mode & 0o777).toBe(0o700);
+    expect(statSync(path.join(caDir, 'ca.key')).mode & 0o777).toBe(0o600);
+    const certificate = await rawGet(operator.port, '/demo-ca.crt');
+    expect([certificate.status, certificate.type]).toEqual([200, 'application/x-x509-ca-cert']);
+    expect(certificate.body).toBe(first.certificate);
+    expect(certificate.body).not.toMatch(/PRIVATE KEY/);
+    expect(readFileSync(first.file, 'utf8')).toBe(first.certificate);
+    for (const rawPath of ['/ca.key', '/.ca/ca.key', '/demo-ca.key']) {
+      expect((await rawGet(operator.port, rawPath)).status, rawPath).toBe(404);
+    }
+  });
+
+  const spoilt: [string, () => void][] = [
+    ["a key that is not the CA's", () => writeFileSync(path.join(caDir, 'ca.key'), otherKey())],
+    [
+      'an unreadable certificate',
+      () => writeFileSync(path.join(caDir, 'tolviran-demo-ca.crt'), 'x'),
+    ],
+  ];
+  for (const [what, spoil] of spoilt) {
+    test(`with ${what}, a new CA is made`, async () => {
+      operator = await start();
+      const first = operator.ca!.certificate;
+      await operator.close();
+      spoil();
+      operator = await start();
+      expect(operator.ca!.created).toBe(true);
+      expect(operator.ca!.certificate).not.toBe(first);
+      await expect(handshake(operator.port, LAN, operator.ca!.certificate)).resolves.toBeTruthy();
+    });
+  }
+
+  test('without a CA the loopback server keeps its self-signed certificate and has none to hand out', async () => {
+    operator = await startOperator({ port: 0, webRoot: FAKE_BUILD });
+    expect([operator.ca, operator.lanOrigin]).toEqual([undefined, undefined]);
+    expect((await rawGet(operator.port, '/demo-ca.crt')).status).toBe(404);
+    const served = await handshake(operator.port, '127.0.0.1', undefined).catch(
+      (error: Error) => error,
+    );
+    expect(String(served)).toMatch(/self[- ]signed/i);
+  });
+
+  test('refuses a LAN address without the CA or not IPv4, and a CA folder in the repository', async () => {
+    const refused: [OperatorOptions, RegExp][] = [
+      [{ caDir: undefined }, /lanAddress needs caDir/],
+      [{ lanAddress: 'fd00::2' }, /IPv4/],
+      [{ caDir: path.resolve('demo/keys') }, /out of the repository/],
+    ];
+    for (const [options, message] of refused) {
+      await expect(start(options), message.source).rejects.toThrow(message);
+    }
+  });
+
+  test('a phone is told the Wi-Fi or Ethernet address, not a container bridge or a tunnel', async () => {
+    const { chooseLanAddress } = await import('../demo/operator.mjs');
+    const v4 = (address: string, internal = false) => ({ address, family: 'IPv4', internal });
+    expect(
+      chooseLanAddress({
+        lo: [v4('127.0.0.1', true), { address: '::1', family: 'IPv6', internal: true }],
+        docker0: [v4('172.17.0.1')],
+        tailscale0: [v4('100.64.0.7')],
+        eth1: [v4('203.0.113.5')],
+        wlan0: [
+          v4('169.254.3.3'),
+          v4('192.168.1.20'),
+          { address: 'fe80::1', family: 'IPv6', internal: false },
+        ],
+      }),
+    ).toEqual({ address: '192.168.1.20', others: ['203.0.113.5', '172.17.0.1', '100.64.0.7'] });
+    expect(chooseLanAddress({ docker0: [v4('172.17.0.1')] }).address).toBe('172.17.0.1');
+    expect(() => chooseLanAddress({ lo: [v4('127.0.0.1', true)] })).toThrow(/Wi-Fi/);
+  });
+});
+
+/** A P-256 key of no CA at all. */
+function otherKey() {
+  return generateKeyPairSync('ec', { namedCurve: 'P-256' })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString();
+}

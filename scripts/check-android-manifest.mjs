@@ -135,10 +135,11 @@ function checkProject(project) {
     app['android:usesCleartextTraffic'] === 'false',
     `usesCleartextTraffic on the application: ${app['android:usesCleartextTraffic']}`,
   );
-  // From Android 7 a network security config overrides usesCleartextTraffic.
+  // From Android 7 a network security config overrides usesCleartextTraffic; without one a
+  // release build trusts only the system's authorities.
   check(
     app['android:networkSecurityConfig'] === undefined,
-    `no network security config (${app['android:networkSecurityConfig'] ?? 'none'})`,
+    `no network security config in the main manifest (${app['android:networkSecurityConfig'] ?? 'none'})`,
   );
 
   // What the merged manifest requests: the app's entries, then the modules', less the removed.
@@ -146,6 +147,16 @@ function checkProject(project) {
   const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
   const requested = new Map();
   const modules = nativeModuleManifests(project);
+  // The merged manifest takes a library's application attributes too.
+  const loosening = modules.filter(({ file }) =>
+    /android:(networkSecurityConfig|usesCleartextTraffic="true")/.test(
+      fs.readFileSync(file, 'utf8'),
+    ),
+  );
+  check(
+    loosening.length === 0,
+    `no native module sets cleartext or a network security config: ${loosening.map((m) => m.name).join(', ') || 'none'}`,
+  );
   for (const [from, entries] of [
     ['app', own],
     ...modules.map(({ name, file }) => [name, permissionsIn(fs.readFileSync(file, 'utf8'))]),
@@ -180,6 +191,39 @@ function checkProject(project) {
 
   checkTheme(android, strings, modules);
   checkOperatorHost(project, android, gradle);
+  checkDebugTrust(android);
+}
+
+/** Only debug builds trust the authorities a user installs (the demo operator's, say). */
+function checkDebugTrust(android) {
+  const sourceSets = path.join(android, 'app/src');
+  for (const set of ['debug', 'debugOptimized']) {
+    const overlay = fs.readFileSync(path.join(sourceSets, set, 'AndroidManifest.xml'), 'utf8');
+    const reference = attributes(overlay.match(/<application\b[^>]*>/)?.[0] ?? '')[
+      'android:networkSecurityConfig'
+    ];
+    const name = reference?.match(/^@xml\/(\w+)$/)?.[1];
+    const file = name && path.join(sourceSets, set, 'res/xml', `${name}.xml`);
+    const config = file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+    const anchors = [...config.matchAll(/<certificates\s+src="(\w+)"/g)].map((m) => m[1]).sort();
+    check(
+      anchors.join() === 'system,user' && !/<domain-config/.test(config),
+      `${set} builds trust the system's and the user's authorities: ${reference ?? 'no config'} (${anchors.join(', ') || 'none'})`,
+    );
+  }
+  // Release builds merge main (and release, if there were one): nothing there trusts the user's.
+  const shipped = ['main', 'release'].flatMap((set) => {
+    const xml = path.join(sourceSets, set, 'res/xml');
+    return fs.existsSync(xml)
+      ? fs
+          .readdirSync(xml)
+          .filter((f) => /src="user"/.test(fs.readFileSync(path.join(xml, f), 'utf8')))
+      : [];
+  });
+  check(
+    shipped.length === 0,
+    `release builds trust no user authority: ${shipped.join(', ') || 'none'}`,
+  );
 }
 
 /** The config expo-constants' Gradle task writes into the app, evaluated as that task does. */
