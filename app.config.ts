@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
+
 /** Where the demo operator (`npm run demo`) listens; the default for every build. */
 export const DEMO_OPERATOR_HOST = 'localhost:8443';
 
@@ -26,6 +28,28 @@ export function readOperatorHost(env: Record<string, string | undefined>): strin
   return raw.toLowerCase();
 }
 
+/**
+ * The Android versionCode of a release `MAJOR.MINOR.PATCH` (package.json's version, the one
+ * place it is set): MAJOR * 10000 + MINOR * 100 + PATCH, so a later version always has a higher
+ * code. Throws for anything else, or a MINOR or PATCH above 99.
+ */
+export function versionCodeOf(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  const [major, minor, patch] = (match?.slice(1) ?? []).map(Number);
+  const code = major * 10_000 + minor * 100 + patch;
+  if (!match || minor > 99 || patch > 99 || code < 1 || code > 2_100_000_000) {
+    throw new Error(
+      `package.json's version ${JSON.stringify(version)} is not MAJOR.MINOR.PATCH with MINOR and ` +
+        `PATCH at most 99 (the Android versionCode is made from it).`,
+    );
+  }
+  return code;
+}
+
+// The home page's colour, and the Material blue of the app's theme.
+const HOME_PAGE = '#F6F5FA';
+const BLUE = '#2196F3';
+
 /** The app config for a build environment; the default export reads the process's own. */
 export function appConfig(
   env: Record<string, string | undefined>,
@@ -36,13 +60,21 @@ export function appConfig(
     ...config,
     name: 'TOLVIRAN',
     slug: 'tolviran',
-    version: '1.0.0',
+    version: packageJson.version,
     orientation: 'default',
     userInterfaceStyle: 'light',
-    backgroundColor: '#F6F5FA',
-    primaryColor: '#2196F3',
+    backgroundColor: HOME_PAGE,
+    primaryColor: BLUE,
+    // Made by assets/icon/make-icons.sh; the PNGs are committed.
+    icon: './assets/icon.png',
     android: {
       package: 'com.tolviran.app',
+      versionCode: versionCodeOf(packageJson.version),
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: BLUE,
+        monochromeImage: './assets/adaptive-icon.png',
+      },
       // Pages in the feed get camera, microphone or location whenever the app holds them; the
       // rest come with the template and the libraries, and the app uses none of them.
       blockedPermissions: [
@@ -76,8 +108,10 @@ export function appConfig(
       './plugins/withNoCleartextTraffic',
       // Debug builds also trust authorities the user installed, such as the demo operator's.
       './plugins/withDebugUserCertificates',
+      ['./plugins/withSplashScreen', { backgroundColor: HOME_PAGE, logoDir: './assets/splash' }],
       // Gradle builds for the host checked here, and a release build needs one given.
       ['./plugins/withOperatorHost', { host: operatorHost, given: Boolean(env[HOST_VARIABLE]) }],
+      './plugins/withReleaseSigning',
     ],
     extra: { operatorHost },
   };

@@ -192,6 +192,126 @@ function checkProject(project) {
   checkTheme(android, strings, modules);
   checkOperatorHost(project, android, gradle);
   checkDebugTrust(android);
+  checkOutside(project, android, app, gradle);
+  checkReleaseSigning(project, android, gradle);
+}
+
+const read = (...parts) => fs.readFileSync(path.join(...parts), 'utf8');
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** The icon, the splash and the version the phone shows. */
+function checkOutside(project, android, app, gradle) {
+  const res = path.join(android, 'app/src/main/res');
+  const colors = read(res, 'values/colors.xml');
+  const color = (name) =>
+    colors.match(new RegExp(`<color name="${name}">([^<]*)</color>`))?.[1]?.toUpperCase();
+
+  // Adaptive from Android 8, with a themed (monochrome) layer; plain mipmaps before.
+  check(
+    app['android:icon'] === '@mipmap/ic_launcher' &&
+      app['android:roundIcon'] === '@mipmap/ic_launcher_round',
+    `launcher icons in the manifest: ${app['android:icon']}, ${app['android:roundIcon']}`,
+  );
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    const xml = fs.existsSync(file) ? read(file) : '';
+    check(
+      /<adaptive-icon\b/.test(xml) &&
+        /<background android:drawable="@color\/iconBackground"\/>/.test(xml) &&
+        /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/.test(xml) &&
+        /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/.test(xml),
+      `adaptive icon ${name}.xml: background, foreground and monochrome layers`,
+    );
+  }
+  check(color('iconBackground') === '#2196F3', `icon background: ${color('iconBackground')}`);
+  const missing = DENSITIES.flatMap((density) =>
+    ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']
+      .filter((name) => !fs.existsSync(path.join(res, `mipmap-${density}`, `${name}.webp`)))
+      .map((name) => `${density}/${name}`),
+  );
+  check(
+    missing.length === 0,
+    `launcher mipmaps for every density: ${missing.join(', ') || 'all there'}`,
+  );
+
+  // The splash: the home page's colour, on Android 12 and later and before.
+  const home = read(project, 'src/theme.ts').match(/homePageBackground = '(#[0-9A-F]{6})'/i)?.[1];
+  const styles = read(res, 'values/styles.xml');
+  const splash =
+    styles.match(/<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/)?.[1] ?? '';
+  const splashItem = (name) =>
+    splash.match(new RegExp(`<item name="android:${name}"[^>]*>([^<]*)</item>`))?.[1];
+  const layers = fs.existsSync(path.join(res, 'drawable/splashscreen.xml'))
+    ? read(res, 'drawable/splashscreen.xml')
+    : '';
+  check(
+    home !== undefined &&
+      color('splashscreen_background') === home.toUpperCase() &&
+      splashItem('windowSplashScreenBackground') === '@color/splashscreen_background' &&
+      splashItem('windowBackground') === '@drawable/splashscreen' &&
+      /@color\/splashscreen_background/.test(layers) &&
+      /@drawable\/splashscreen_logo/.test(layers) &&
+      /android:theme="@style\/Theme\.App\.SplashScreen"/.test(
+        read(android, 'app/src/main/AndroidManifest.xml'),
+      ),
+    `splash in the home page's colour ${home}: ${color('splashscreen_background')}`,
+  );
+  const logos = DENSITIES.filter((density) => {
+    const made = path.join(res, `drawable-${density}`, 'splashscreen_logo.png');
+    const ours = path.join(
+      project,
+      'assets/splash',
+      `drawable-${density}`,
+      'splashscreen_logo.png',
+    );
+    return fs.existsSync(made) && fs.readFileSync(made).equals(fs.readFileSync(ours));
+  });
+  check(logos.length === DENSITIES.length, `the app's splash logo in ${logos.length} densities`);
+
+  // The version, set in package.json only.
+  const pkg = JSON.parse(read(project, 'package.json'));
+  const config = embeddedConfig(project, process.env);
+  const versionCode = gradle.match(/^\s*versionCode\s+(\d+)/m)?.[1];
+  const versionName = gradle.match(/^\s*versionName\s+"([^"]*)"/m)?.[1];
+  check(
+    versionName === pkg.version &&
+      config.version === pkg.version &&
+      versionCode !== undefined &&
+      Number(versionCode) === config.android?.versionCode &&
+      Number(versionCode) > 1,
+    `version ${versionName} (versionCode ${versionCode}), from package.json's ${pkg.version}`,
+  );
+}
+
+/** A release build is signed with the upload key from outside the project, or stops. */
+function checkReleaseSigning(project, android, gradle) {
+  const section = gradle.match(/\/\/ TOLVIRAN release signing: begin[\s\S]*?: end/)?.[0] ?? '';
+  const names = ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'];
+  check(
+    names.every((name) => section.includes(`'TOLVIRAN_UPLOAD_${name}'`)) &&
+      /findProperty\(it\) \?: System\.getenv\(it\)/.test(section) &&
+      /signingConfigs \{\s*release \{\s*storeFile file\(/.test(section) &&
+      /signingConfig = tolviranSigningMissing \? null : signingConfigs\.release/.test(section) &&
+      /pre\\w\*ReleaseBuild[\s\S]*tolviranSigningMissing[\s\S]*GradleException/.test(section),
+    'release signing: the upload key from Gradle properties or the environment, else the build stops',
+  );
+  // Nothing of a key in the project: no keystore but the template's debug one, no passwords.
+  const keystores = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isSymbolicLink()) continue;
+      if (entry.isDirectory()) walk(file);
+      else if (/\.(jks|keystore|p12|pfx)$/i.test(entry.name))
+        keystores.push(path.relative(project, file));
+    }
+  };
+  walk(project);
+  const properties = read(android, 'gradle.properties');
+  check(
+    keystores.join() === 'android/app/debug.keystore' && !/TOLVIRAN_UPLOAD_/.test(properties),
+    `no upload keystore or password in the project: ${keystores.join(', ')}`,
+  );
 }
 
 /** Only debug builds trust the authorities a user installs (the demo operator's, say). */
@@ -227,7 +347,14 @@ function checkDebugTrust(android) {
 }
 
 /** The config expo-constants' Gradle task writes into the app, evaluated as that task does. */
+const embedded = new Map();
 function embeddedConfig(project, env) {
+  const key = JSON.stringify(env);
+  if (!embedded.has(key)) embedded.set(key, evaluateConfig(project, env));
+  return embedded.get(key);
+}
+
+function evaluateConfig(project, env) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tolviran-config-'));
   try {
     const script = path.join(project, 'node_modules/expo-constants/scripts/getAppConfig.js');

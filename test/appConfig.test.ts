@@ -1,4 +1,5 @@
-import { appConfig, DEMO_OPERATOR_HOST, readOperatorHost } from '../app.config';
+import { appConfig, DEMO_OPERATOR_HOST, readOperatorHost, versionCodeOf } from '../app.config';
+import packageJson from '../package.json';
 
 describe('the operator host setting', () => {
   it.each([
@@ -55,5 +56,32 @@ describe('the app config', () => {
     expect(() => appConfig({ TOLVIRAN_OPERATOR_HOST: 'https://tv.example.com' })).toThrow(
       /TOLVIRAN_OPERATOR_HOST/,
     );
+  });
+});
+
+describe('the version', () => {
+  it.each([
+    ['1.0.0', 10_000],
+    ['0.0.1', 1],
+    ['1.2.3', 10_203],
+    ['2.10.99', 21_099],
+    ['210000.0.0', 2_100_000_000],
+  ])('%s has the versionCode %p', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['1.0', '1.0.0-beta.1', 'v1.0.0', '1.100.0', '1.0.100', '0.0.0', '210000.0.1'])(
+    'refuses %p, which no versionCode follows from',
+    (version) => {
+      expect(() => versionCodeOf(version)).toThrow(/MAJOR\.MINOR\.PATCH/);
+    },
+  );
+
+  it("is package.json's, the one place it is set", () => {
+    const config = appConfig({});
+    expect([config.version, config.android?.versionCode]).toEqual([
+      packageJson.version,
+      versionCodeOf(packageJson.version),
+    ]);
   });
 });
