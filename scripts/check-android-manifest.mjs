@@ -1,6 +1,8 @@
-// Writes the Android project with `expo prebuild` in a copy of the app and checks what it asks
-// of the phone and how it looks: the main manifest (the one a release build ships), the theme,
-// and what only debug builds get. Needs no network: the template comes with the `expo` package.
+// Writes the Android project with `expo prebuild` in a copy of the app and checks it: what the
+// main manifest (the one a release build ships) asks of the phone, the light theme, what only
+// debug builds trust, the operator host Gradle builds for, the icon, splash and version, and
+// the release checks and signing in app/build.gradle. Needs no network: the template comes with
+// the `expo` package. Set TOLVIRAN_OPERATOR_HOST to check a build for that host.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -469,7 +471,7 @@ try {
   fs.rmSync(temp, { recursive: true, force: true });
 }
 
-console.log(`Android manifest (expo prebuild, ${((Date.now() - started) / 1000).toFixed(1)} s):`);
+console.log(`Android project (expo prebuild, ${((Date.now() - started) / 1000).toFixed(1)} s):`);
 for (const line of lines) console.log(`  ${line}`);
 if (failures.length > 0) {
   console.error(`${failures.length} check(s) failed.`);
