@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import packageJson from './package.json';
+import blockedPermissions from './plugins/blockedPermissions';
 
 /** Where the demo operator (`npm run demo`) listens; the default for every build. */
 export const DEMO_OPERATOR_HOST = 'localhost:8443';
@@ -75,19 +76,8 @@ export function appConfig(
         backgroundColor: BLUE,
         monochromeImage: './assets/adaptive-icon.png',
       },
-      // Pages in the feed get camera, microphone or location whenever the app holds them; the
-      // rest come with the template and the libraries, and the app uses none of them.
-      blockedPermissions: [
-        'android.permission.CAMERA',
-        'android.permission.RECORD_AUDIO',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_BACKGROUND_LOCATION',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-      ],
+      // Shared with scripts/check-android-manifest.mjs, which checks that none is left.
+      blockedPermissions,
     },
     web: {
       name: 'TOLVIRAN',

@@ -5,6 +5,7 @@
 // the `expo` package. Set TOLVIRAN_OPERATOR_HOST to check a build for that host.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,18 +14,10 @@ const APP_NAME = 'TOLVIRAN';
 const APP_ID = 'com.tolviran.app';
 const P = 'android.permission.';
 
-// Pages of the feed would get these whenever the app holds them.
-const BLOCKED = [
-  'CAMERA',
-  'RECORD_AUDIO',
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-  'SYSTEM_ALERT_WINDOW',
-  'VIBRATE',
-];
+// Pages of the feed would get these whenever the app holds them; app.config.ts blocks the same.
+const BLOCKED = createRequire(import.meta.url)('../plugins/blockedPermissions.js').map((name) =>
+  name.replace(P, ''),
+);
 
 // Every permission the app may end up with, and why that is fine.
 const ALLOWED = {
