@@ -13,4 +13,36 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The app reaches the platform only through each component's index, and native packages
+    // only through the platform layer.
+    files: ['src/*.ts', 'src/*.tsx', 'src/feed_player/**', 'src/landscape_player/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*/*'],
+              message: 'Import a platform component through its index, e.g. ../platform/player.',
+            },
+            {
+              group: [
+                'expo-video',
+                'react-native-webview',
+                'react-native-webview/*',
+                'expo-keep-awake',
+                'expo-screen-orientation',
+                'expo-navigation-bar',
+                'expo-status-bar',
+                'expo-file-system',
+              ],
+              message: 'Native packages are reached through src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -8,8 +8,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
-import { SHORT_HIDE_TIMEOUT_MS } from '../src/platform/player/timeoutRule';
-import { POSITION_REFRESH_MS } from '../src/platform/player/VideoController';
+import { SHORT_HIDE_TIMEOUT_MS } from '../src/platform/player/core/rules';
+import { POSITION_REFRESH_MS } from '../src/platform/player/core/VideoController';
 import { settle } from '../test/playerSetup';
 import { renderApp } from '../test/renderApp';
 import { fiberRootOf, renderedInLastCommit, type Fiber, type RenderedComponent } from './commitLog';

@@ -11,8 +11,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { FeedPlayer } from './feed_player/feed_player';
 import { LandscapePlayer } from './landscape_player/landscape_player';
 import { LandscapePlayer2 } from './landscape_player/landscape_player2';
-import { linking } from './platform/navigation/linking';
-import { systemUi } from './platform/system/systemUi';
+import { linking } from './platform/navigation';
+import { systemUi } from './platform/system';
 import type { RootStackParamList } from './routes';
 import { appTheme, homePageBackground } from './theme';
 

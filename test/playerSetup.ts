@@ -1,5 +1,5 @@
-import { PlayerManager } from '../src/platform/player/PlayerManager';
-import { VideoController } from '../src/platform/player/VideoController';
+import { PlayerManager } from '../src/platform/player/core/PlayerManager';
+import { VideoController } from '../src/platform/player/core/VideoController';
 import { fakeLifecycle } from './fakes/fakeLifecycle';
 import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
 

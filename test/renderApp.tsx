@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
 import { MyApp } from '../src/main';
-import { PlayerPlatformContext } from '../src/platform/player/PlayerPlatformContext';
+import { PlayerPlatformContext } from '../src/platform/player/hooks';
 import type { CreatePlatformVideoPlayer } from '../src/platform/video/platformVideoPlayer.types';
 import { fakeLifecycle } from './fakes/fakeLifecycle';
 import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';

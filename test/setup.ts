@@ -13,7 +13,10 @@ jest.mock('expo-constants', () => ({
 // through the fake platform player; the Android adapter through a fake of expo-video that does
 // what its native side does.
 jest.mock('expo-video', () => jest.requireActual('./fakes/fakeExpoVideo').fakeExpoVideoModule);
-jest.mock('react-native-webview', () => jest.requireActual('./fakes/fakeWebView').fakeWebViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('./fakes/fakeWebView').fakeWebViewModule,
+);
 
 jest.mock(
   'react-native-safe-area-context',

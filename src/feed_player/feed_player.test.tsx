@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { WebPageController } from '../platform/webview/WebPageController';
+import { WebPageController } from '../platform/webview';
 import { FeedPlayer } from './feed_player';
 import { blockedAddressPrefix, navigationVerdictFor } from './navigationRule';
 

@@ -2,9 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { siteAddress } from '../config';
-import { WebPageController } from '../platform/webview/WebPageController';
-import { WebPageView } from '../platform/webview/WebPageView';
-import type { NavigationHandlers } from '../platform/webview/webPage.types';
+import { type NavigationHandlers, WebPageController, WebPageView } from '../platform/webview';
 import { navigationVerdictFor } from './navigationRule';
 
 const WEB_VIEW_HEIGHT = 600;

@@ -1,4 +1,4 @@
-import { NavigationVerdict } from '../platform/webview/webPage.types';
+import { NavigationVerdict } from '../platform/webview';
 
 /** The address no page of the feed may open: the video site's main secure address. */
 export const blockedAddressPrefix = 'https://www.youtube.com/';

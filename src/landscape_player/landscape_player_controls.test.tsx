@@ -6,7 +6,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
-import type { PlatformPlayerReport } from '../platform/video/platformVideoPlayer.types';
+import type { PlatformPlayerReport } from '../platform/video';
 
 beforeEach(() => {
   jest.useFakeTimers();

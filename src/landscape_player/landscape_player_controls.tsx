@@ -2,17 +2,21 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { AutoHidingLayer } from '../platform/player/AutoHidingLayer';
-import { BufferingSlot } from '../platform/player/BufferingSlot';
-import { DoubleTapSeekArea } from '../platform/player/DoubleTapSeekArea';
-import { PlayPauseButton } from '../platform/player/PlayPauseButton';
-import { ProgressBar } from '../platform/player/ProgressBar';
-import type { PaintCallback, ProgressBarStyle } from '../platform/player/ProgressBarStyle';
-import { SoundToggleButton } from '../platform/player/SoundToggleButton';
-import { TapToggleArea } from '../platform/player/TapToggleArea';
-import { DurationLabel, PositionLabel } from '../platform/player/TimeLabel';
-import { fromSeconds } from '../platform/player/time';
-import { systemUi } from '../platform/system/systemUi';
+import {
+  AutoHidingLayer,
+  BufferingSlot,
+  DoubleTapSeekArea,
+  DurationLabel,
+  fromSeconds,
+  type PaintCallback,
+  PlayPauseButton,
+  PositionLabel,
+  ProgressBar,
+  type ProgressBarStyle,
+  SoundToggleButton,
+  TapToggleArea,
+} from '../platform/player';
+import { systemUi } from '../platform/system';
 import { blueSwatch } from '../theme';
 import { LandscapePlayToggle } from './play_toggle';
 

@@ -2,8 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { channelAddress } from '../config';
-import { PlayerView } from '../platform/player/PlayerView';
-import { VideoWithControlsView } from '../platform/player/VideoWithControlsView';
+import { PlayerView, VideoWithControlsView } from '../platform/player';
 import { blueSwatch } from '../theme';
 import { LandscapePlayerControls } from './landscape_player_controls';
 import { useChannelPlayerManager } from './useChannelPlayerManager';

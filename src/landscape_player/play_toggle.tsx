@@ -1,8 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { RippleArea } from '../platform/player/RippleArea';
-import { usePlayButton } from '../platform/player/usePlayButton';
+import { RippleArea, usePlayButton } from '../platform/player';
 
 /** The light blue where the progress bar's played part starts, at alpha 127 of 255. */
 const RIPPLE_COLOR = '#6CA5F27F';

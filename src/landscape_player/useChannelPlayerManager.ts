@@ -1,9 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
-import { PlayerManager } from '../platform/player/PlayerManager';
-import { PlayerPlatformContext } from '../platform/player/PlayerPlatformContext';
-import { VideoController } from '../platform/player/VideoController';
+import { PlayerManager, usePlayerPlatform, VideoController } from '../platform/player';
 
 /**
  * The channel page's own player manager, made when the page is first shown and released
@@ -11,7 +9,7 @@ import { VideoController } from '../platform/player/VideoController';
  * has opened.
  */
 export function useChannelPlayerManager(address: string): PlayerManager | null {
-  const platform = useContext(PlayerPlatformContext);
+  const platform = usePlayerPlatform();
   const navigation = useNavigation();
   const [playerManager, setPlayerManager] = useState<PlayerManager | null>(null);
 

@@ -3,6 +3,7 @@ import { setStyle as setNavigationBarStyle, setVisibilityAsync } from 'expo-navi
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 
+import { orientationLockKind, type OrientationLockKind } from './orientations';
 import type { ScreenOrientation, SystemUi } from './systemUi.types';
 
 /** The screen's system requests on Android; failures are dropped, as nobody waits for them. */
@@ -31,17 +32,16 @@ export const systemUi: SystemUi = {
   },
 };
 
+const LOCKS: Record<OrientationLockKind, OrientationLock> = {
+  portraitUp: OrientationLock.PORTRAIT_UP,
+  landscape: OrientationLock.LANDSCAPE,
+  landscapeRight: OrientationLock.LANDSCAPE_RIGHT,
+  landscapeLeft: OrientationLock.LANDSCAPE_LEFT,
+};
+
 function orientationLock(orientations: readonly ScreenOrientation[]): OrientationLock {
-  const allowed = new Set(orientations);
-  const portrait = allowed.has('portraitUp');
-  const right = allowed.has('landscapeRight');
-  const left = allowed.has('landscapeLeft');
-  if (portrait && !right && !left) return OrientationLock.PORTRAIT_UP;
-  if (!portrait && right && left) return OrientationLock.LANDSCAPE;
-  if (!portrait && right) return OrientationLock.LANDSCAPE_RIGHT;
-  if (!portrait && left) return OrientationLock.LANDSCAPE_LEFT;
-  // Portrait with landscape, or nothing: Android has no lock for that; the system decides.
-  return OrientationLock.DEFAULT;
+  const kind = orientationLockKind(orientations);
+  return kind === null ? OrientationLock.DEFAULT : LOCKS[kind];
 }
 
 function attempt(request: () => Promise<unknown> | void): void {

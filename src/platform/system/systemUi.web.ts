@@ -1,4 +1,5 @@
 import { ScreenWakeLock, type WakeLockEnvironment } from './ScreenWakeLock';
+import { orientationLockKind, type OrientationLockKind } from './orientations';
 import type { ScreenOrientation as AllowedOrientation, SystemUi } from './systemUi.types';
 
 // `lock` is not in TypeScript's DOM types, and missing from several browsers.
@@ -67,17 +68,17 @@ function watchFullScreen(): void {
   });
 }
 
+// The same rotations as the Android locks of these names.
+const LOCKS: Record<OrientationLockKind, string> = {
+  portraitUp: 'portrait-primary',
+  landscape: 'landscape',
+  landscapeRight: 'landscape-primary',
+  landscapeLeft: 'landscape-secondary',
+};
+
 function orientationLock(orientations: readonly AllowedOrientation[]): string | null {
-  const allowed = new Set(orientations);
-  const portrait = allowed.has('portraitUp');
-  const right = allowed.has('landscapeRight');
-  const left = allowed.has('landscapeLeft');
-  if (portrait && !right && !left) return 'portrait-primary';
-  if (!portrait && right && left) return 'landscape';
-  // The same rotations as the Android locks of these names.
-  if (!portrait && right) return 'landscape-primary';
-  if (!portrait && left) return 'landscape-secondary';
-  return null;
+  const kind = orientationLockKind(orientations);
+  return kind === null ? null : LOCKS[kind];
 }
 
 function applyOrientationLock(): void {

@@ -1,3 +1,5 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
 /**
  * What the player logic needs of the platform's video player: one player per stream, created
  * for a network address, speaking whole milliseconds. Adapters never pass on a non-finite or
@@ -60,3 +62,10 @@ export type CreatePlatformVideoPlayer = (
   address: string,
   options: CreatePlayerOptions,
 ) => Promise<PlatformVideoPlayer>;
+
+/** Props of the view that draws a platform player's pictures. */
+export type PlatformVideoViewProps = {
+  player: PlatformVideoPlayer;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};

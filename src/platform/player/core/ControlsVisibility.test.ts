@@ -1,4 +1,4 @@
-import { settle, setupManager } from '../../../test/playerSetup';
+import { settle, setupManager } from '../../../../test/playerSetup';
 import { fromSeconds } from './time';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,5 +1,5 @@
 import type { ControlsVisibility } from './ControlsVisibility';
-import { Listeners } from './listeners';
+import { Listeners } from '../../listeners';
 import type { PlaybackState } from './PlaybackState';
 import type { Microseconds } from './time';
 

@@ -1,6 +1,6 @@
-import { Listeners } from './listeners';
-import { isAtEnd, isBuffering } from './streamRules';
-import type { TimeoutReadouts } from './timeoutRule';
+import { Listeners } from '../../listeners';
+import { isAtEnd, isBuffering } from './rules';
+import type { TimeoutReadouts } from './rules';
 import type { Microseconds } from './time';
 import type { VideoController } from './VideoController';
 import { initialVideoValue, type BufferedRange, type VideoValue } from './videoValue';

@@ -1,7 +1,6 @@
-import { settle, setupManager } from '../../../test/playerSetup';
-import { isBuffering } from './streamRules';
+import { settle, setupManager } from '../../../../test/playerSetup';
+import { isBuffering, LONG_HIDE_TIMEOUT_MS, timeoutRule } from './rules';
 import { fromSeconds } from './time';
-import { LONG_HIDE_TIMEOUT_MS, timeoutRule } from './timeoutRule';
 import { initialVideoValue, type VideoValue } from './videoValue';
 
 beforeEach(() => jest.useFakeTimers());

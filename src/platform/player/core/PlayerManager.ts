@@ -1,8 +1,7 @@
 import { ControlsVisibility } from './ControlsVisibility';
 import { PlaybackCommands } from './PlaybackCommands';
 import { PlaybackState } from './PlaybackState';
-import { isAtEnd } from './streamRules';
-import { timeoutRule } from './timeoutRule';
+import { isAtEnd, timeoutRule } from './rules';
 import type { VideoController } from './VideoController';
 
 export type PlayerManagerOptions = {

@@ -1,4 +1,4 @@
-import { ADDRESS, settle, setupController } from '../../../test/playerSetup';
+import { ADDRESS, settle, setupController } from '../../../../test/playerSetup';
 import { POSITION_REFRESH_MS } from './VideoController';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,11 +1,11 @@
-import type { AppLifecycle, AppLifecycleState } from '../system/appLifecycle.types';
+import type { AppLifecycle, AppLifecycleState } from '../../system/appLifecycle.types';
 import type {
   CreatePlatformVideoPlayer,
   PlatformPlayerReport,
   PlatformVideoPlayer,
-} from '../video/platformVideoPlayer.types';
-import { Listeners } from './listeners';
-import { isAtEnd } from './streamRules';
+} from '../../video/platformVideoPlayer.types';
+import { Listeners } from '../../listeners';
+import { isAtEnd } from './rules';
 import { fromMillis, toMillis, type Microseconds } from './time';
 import { failedVideoValue, initialVideoValue, sameVideoValue, type VideoValue } from './videoValue';
 

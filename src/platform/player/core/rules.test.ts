@@ -1,4 +1,4 @@
-import { playButtonState } from './playButtonState';
+import { playButtonState } from './rules';
 import type { PlaybackSnapshot } from './PlaybackState';
 
 const state = (ended: boolean, playing: boolean) => ({ ended, playing }) as PlaybackSnapshot;

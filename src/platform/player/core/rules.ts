@@ -1,5 +1,8 @@
+import type { PlaybackSnapshot } from './PlaybackState';
 import { wholeSeconds } from './time';
 import type { VideoValue } from './videoValue';
+
+// The rules of the stream and of the controls: pure functions of what the stream reads.
 
 /**
  * The stream is open and stands at or beyond its end. A stream of unknown length (duration 0,
@@ -14,3 +17,25 @@ export const isBuffering = (value: VideoValue, ended: boolean): boolean => {
   if (ended || value.errorDescription !== null || first === undefined) return false;
   return wholeSeconds(value.position) >= wholeSeconds(first.end);
 };
+
+/** The readouts the hide timer's length depends on. */
+export type TimeoutReadouts = {
+  error: boolean;
+  initialised: boolean;
+  playing: boolean;
+  ended: boolean;
+};
+
+export const SHORT_HIDE_TIMEOUT_MS = 3_000;
+/** In effect "until the user hides them". */
+export const LONG_HIDE_TIMEOUT_MS = 365 * 24 * 60 * 60 * 1000;
+
+/** How long shown controls stay before hiding by themselves. */
+export const timeoutRule = ({ error, initialised, playing, ended }: TimeoutReadouts): number =>
+  !error && initialised && playing && !ended ? SHORT_HIDE_TIMEOUT_MS : LONG_HIDE_TIMEOUT_MS;
+
+/** What a play button offers: replay at the end, else pause while playing, else play. */
+export type PlayButtonState = 'replay' | 'pause' | 'play';
+
+export const playButtonState = ({ ended, playing }: PlaybackSnapshot): PlayButtonState =>
+  ended ? 'replay' : playing ? 'pause' : 'play';

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { ControlsVisibilitySnapshot } from './ControlsVisibility';
-import type { PlaybackSnapshot } from './PlaybackState';
-import { useControlsVisibility } from './useControlsVisibility';
+import type { ControlsVisibilitySnapshot } from '../core/ControlsVisibility';
+import type { PlaybackSnapshot } from '../core/PlaybackState';
+import { useControlsVisibility, usePlaybackState } from '../hooks';
 import { useFade } from './useFade';
 import { useTouchBlock } from './touchBlock';
-import { usePlaybackState } from './usePlaybackState';
 
 export const AUTO_HIDE_FADE_MS = 300;
 
@@ -30,7 +29,7 @@ export function AutoHidingLayer({
   style,
 }: AutoHidingLayerProps) {
   const initialised = usePlaybackState(isInitialised);
-  const [, shown] = useControlsVisibility(isShown);
+  const shown = useControlsVisibility(isShown);
   const allowed = initialised || showBeforeInitialised;
   const visible = allowed && (!autoHide || shown);
   const { opacity, mounted } = useFade(visible, AUTO_HIDE_FADE_MS);

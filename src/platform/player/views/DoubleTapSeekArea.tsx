@@ -5,8 +5,8 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SeekIndicator } from './SeekIndicator';
 import { SingleTapContext } from './TapToggleArea';
 import { DOUBLE_TAP_MAX_DELAY_MS, DOUBLE_TAP_SLOP, TOUCH_SLOP, withinTouchSlop } from './taps';
-import type { Microseconds } from './time';
-import { usePlayerManager } from './usePlayerManager';
+import type { Microseconds } from '../core/time';
+import { usePlayerManager } from '../hooks';
 
 type Direction = 'forward' | 'backward';
 

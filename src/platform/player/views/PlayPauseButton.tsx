@@ -1,7 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback } from 'react';
 import { Pressable } from 'react-native';
 
-import { usePlayButton } from './usePlayButton';
+import { playButtonState } from '../core/rules';
+import { usePlaybackState, usePlayerManager } from '../hooks';
+
+/** The icon and the words a screen reader says for what a play button offers. */
+const playButtonLook = {
+  replay: { icon: 'replay', label: 'Replay' },
+  pause: { icon: 'pause', label: 'Pause' },
+  play: { icon: 'play-arrow', label: 'Play' },
+} as const;
+
+/** A play button's look and its tap: replay an ended stream, else toggle play. */
+export function usePlayButton() {
+  const { playbackState, playbackCommands } = usePlayerManager();
+  const state = usePlaybackState(playButtonState);
+  const onPress = useCallback(() => {
+    // The stream as it is at the moment of the tap decides, not as last drawn.
+    if (playbackState.getSnapshot().ended) void playbackCommands.replay();
+    else void playbackCommands.togglePlay();
+  }, [playbackState, playbackCommands]);
+  return { ...playButtonLook[state], onPress };
+}
 
 /** The bar's small play, pause or replay button; it shows no ripple. */
 export function PlayPauseButton({ iconSize }: { iconSize: number }) {

@@ -1,10 +1,10 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { systemUi } from '../system/systemUi';
-import type { ScreenOrientation, SystemBar } from '../system/systemUi.types';
-import type { PlayerManager } from './PlayerManager';
-import { PlayerManagerContext } from './PlayerManagerContext';
+import { systemUi } from '../../system/systemUi';
+import type { ScreenOrientation, SystemBar } from '../../system/systemUi.types';
+import type { PlayerManager } from '../core/PlayerManager';
+import { PlayerManagerContext } from '../hooks';
 
 export type PlayerViewProps = {
   manager: PlayerManager;

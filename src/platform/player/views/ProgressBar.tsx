@@ -3,12 +3,10 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Defs, G, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import type { PlaybackSnapshot } from './PlaybackState';
-import { ProgressBarTouch } from './ProgressBarTouch';
-import { bufferedSpans, paintArea, playedWidth } from './progressGeometry';
-import type { Paint, ProgressBarStyle, Shader } from './ProgressBarStyle';
-import { usePlaybackState } from './usePlaybackState';
-import { usePlayerManager } from './usePlayerManager';
+import type { PlaybackSnapshot } from '../core/PlaybackState';
+import { ProgressBarTouch, bufferedSpans, paintArea, playedWidth } from './progressBar';
+import type { Paint, ProgressBarStyle, Shader } from './progressBar';
+import { usePlaybackState, usePlayerManager } from '../hooks';
 
 const wholeState = (state: PlaybackSnapshot) => state;
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import type { ControlsVisibilitySnapshot } from './ControlsVisibility';
-import { useControlsVisibility } from './useControlsVisibility';
+import type { ControlsVisibilitySnapshot } from '../core/ControlsVisibility';
+import { useControlsVisibility } from '../hooks';
 import { useFade } from './useFade';
 
 export const SEEK_INDICATOR_FADE_MS = 100;
@@ -20,7 +20,7 @@ export function SeekIndicator({
   direction: 'forward' | 'backward';
   icon: ReactNode;
 }) {
-  const [, shown] = useControlsVisibility(selectors[direction]);
+  const shown = useControlsVisibility(selectors[direction]);
   const { opacity } = useFade(shown, SEEK_INDICATOR_FADE_MS);
   return (
     <Animated.View

@@ -2,15 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
 import { Pressable } from 'react-native';
 
-import type { PlaybackCommandsSnapshot } from './PlaybackCommands';
-import { usePlaybackCommands } from './usePlaybackCommands';
+import type { PlaybackCommandsSnapshot } from '../core/PlaybackCommands';
+import { usePlaybackCommands, usePlayerManager } from '../hooks';
 
 const isMuted = (flags: PlaybackCommandsSnapshot) => flags.muted;
 
 /** Mutes and unmutes; the icon follows the muted flag, not the volume. */
 export function SoundToggleButton({ iconSize }: { iconSize: number }) {
-  const [commands, muted] = usePlaybackCommands(isMuted);
-  const onPress = useCallback(() => void commands.toggleMute(), [commands]);
+  const { playbackCommands } = usePlayerManager();
+  const muted = usePlaybackCommands(isMuted);
+  const onPress = useCallback(() => void playbackCommands.toggleMute(), [playbackCommands]);
   return (
     <Pressable
       testID="SoundToggleButton"

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { TOUCH_SLOP } from './taps';
-import { usePlayerManager } from './usePlayerManager';
+import { usePlayerManager } from '../hooks';
 
 /**
  * What a single tap inside the area does, for areas inside that take double taps too: they

@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 
-import type { PlaybackSnapshot } from './PlaybackState';
-import { timeText } from './timeText';
-import { usePlaybackState } from './usePlaybackState';
+import type { PlaybackSnapshot } from '../core/PlaybackState';
+import { timeText } from '../core/time';
+import { usePlaybackState } from '../hooks';
 
 const positionText = (state: PlaybackSnapshot) => timeText(state.position);
 const durationText = (state: PlaybackSnapshot) => timeText(state.duration);

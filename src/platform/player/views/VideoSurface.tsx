@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformVideoView } from '../video/PlatformVideoView';
-import { usePlaybackState } from './usePlaybackState';
-import { usePlayerManager } from './usePlayerManager';
+import { PlatformVideoView } from '../../video/android/PlatformVideoView';
+import { usePlaybackState, usePlayerManager } from '../hooks';
 
 const isInitialised = (state: { initialised: boolean }) => state.initialised;
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PlaybackSnapshot } from './PlaybackState';
-import { usePlaybackState } from './usePlaybackState';
+import type { PlaybackSnapshot } from '../core/PlaybackState';
+import { usePlaybackState } from '../hooks';
 import { VideoSurface } from './VideoSurface';
 
 export type VideoWithControlsViewProps = {

@@ -1,13 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { settle, setupManager } from '../../../test/playerSetup';
-import { renderApp } from '../../../test/renderApp';
-import { progressBarStyle } from '../../landscape_player/landscape_player_controls';
-import { ProgressBarTouch } from './ProgressBarTouch';
-import { bufferedSpans, paintArea, playedWidth, seekTarget } from './progressGeometry';
-import { fromSeconds } from './time';
-import { timeText } from './timeText';
+import { settle, setupManager } from '../../../../test/playerSetup';
+import { renderApp } from '../../../../test/renderApp';
+import { progressBarStyle } from '../../../landscape_player/landscape_player_controls';
+import { ProgressBarTouch, bufferedSpans, paintArea, playedWidth, seekTarget } from './progressBar';
+import { fromSeconds, timeText } from '../core/time';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,55 @@
-import { toMillis, type Microseconds } from './time';
-import type { BufferedRange } from './videoValue';
+import type { PlaybackCommands } from '../core/PlaybackCommands';
+import type { PlaybackSnapshot } from '../core/PlaybackState';
+import { toMillis, type Microseconds } from '../core/time';
+import type { VideoController } from '../core/VideoController';
+import type { BufferedRange } from '../core/videoValue';
+
+// The progress bar apart from its drawing: its style, its geometry and what touches on it do.
+
+/** A gradient a paint fills with; beyond its last stop it keeps the last colour. */
+export type Shader =
+  | {
+      kind: 'linear';
+      from: { x: number; y: number };
+      to: { x: number; y: number };
+      colors: readonly string[];
+      stops: readonly number[];
+    }
+  | {
+      kind: 'radial';
+      center: { x: number; y: number };
+      radius: number;
+      colors: readonly string[];
+      stops: readonly number[];
+    };
+
+/** A fill: a gradient if it has a shader, else plain. Its colour is set by the bar. */
+export type Paint = { shader?: Shader };
+
+/** What a paint callback is given, in the track's own coordinates. */
+export type PaintInputs = {
+  width: number;
+  height: number;
+  /** The played part's width, which is also the x of the handle's centre. */
+  playedPart: number;
+  handleRadius: number;
+};
+
+export type PaintCallback = (inputs: PaintInputs) => Paint;
+
+/** How a progress bar is drawn. Colours are CSS colours (#RRGGBBAA where there is alpha). */
+export type ProgressBarStyle = {
+  height: number;
+  handleRadius: number;
+  curveRadius: number;
+  inset: { left: number; top: number; right: number; bottom: number };
+  playedColor: string;
+  handleColor: string;
+  bufferedColor: string;
+  backgroundColor: string;
+  playedPaint?: PaintCallback;
+  handlePaint?: PaintCallback;
+};
 
 /**
  * How far the played part reaches on a track `width` wide: the whole track past the end, no
@@ -60,4 +110,55 @@ export function paintArea(
     trackX: inset.left + bleed.left,
     trackY: inset.top + bleed.top,
   };
+}
+
+/**
+ * What presses and drags on the progress bar do. They act on the stream as the bar last drew
+ * it; whether it plays is read from the controller at the moment the drag starts.
+ */
+export class ProgressBarTouch {
+  private drawn: { state: PlaybackSnapshot | null; areaWidth: number } = {
+    state: null,
+    areaWidth: 0,
+  };
+  private dragging = false;
+
+  constructor(
+    private readonly commands: PlaybackCommands,
+    private readonly controller: VideoController,
+  ) {}
+
+  /** The bar was drawn for this state, `areaWidth` wide including its insets. */
+  drew(state: PlaybackSnapshot, areaWidth: number): void {
+    this.drawn = { state, areaWidth };
+  }
+
+  /** The finger went down at `x` of the bar's area. */
+  press = (x: number): void => this.seekTo(x);
+
+  dragStart = (): void => {
+    this.dragging = true;
+    if (this.drawn.state?.initialised && this.controller.value.playing) {
+      void this.commands.pauseForDrag();
+    }
+  };
+
+  dragUpdate = (x: number): void => this.seekTo(x);
+
+  /**
+   * The finger lifted, or the bar stopped taking it (cancelled, hidden, closed): a drag in
+   * progress ends either way, so a stream the drag paused never stays paused.
+   */
+  dragEnd = (): void => {
+    if (!this.dragging) return;
+    this.dragging = false;
+    void this.commands.resumeAfterDrag();
+  };
+
+  private seekTo(x: number): void {
+    const { state, areaWidth } = this.drawn;
+    if (!state?.initialised) return;
+    const target = seekTarget(x, areaWidth, state.duration);
+    if (target !== null) void this.commands.seekTo(target);
+  }
 }

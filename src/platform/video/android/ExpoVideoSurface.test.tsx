@@ -3,10 +3,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { installFakeAndroidRequests } from '../../../test/fakes/FakeAndroidRequest';
-import { fakeExpoVideo } from '../../../test/fakes/fakeExpoVideo';
+import { installFakeAndroidRequests } from '../../../../test/fakes/FakeAndroidRequest';
+import { fakeExpoVideo } from '../../../../test/fakes/fakeExpoVideo';
 import { createPlatformVideoPlayer } from './createPlatformVideoPlayer';
-import type { PlatformVideoPlayer } from './platformVideoPlayer.types';
+import type { PlatformVideoPlayer } from '../platformVideoPlayer.types';
 import { PlatformVideoView } from './PlatformVideoView';
 
 installFakeAndroidRequests(() => fakeExpoVideo().operator);

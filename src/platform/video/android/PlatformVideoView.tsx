@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ExpoVideoSurface } from './ExpoVideoSurface';
 import { expoVideo } from './expoVideo';
-import type { PlatformVideoViewProps } from './PlatformVideoView.types';
+import type { PlatformVideoViewProps } from '../platformVideoPlayer.types';
 
 const noFullscreen = { enable: false };
 const noSubscription = () => () => {};

@@ -1,13 +1,13 @@
 // The Android adapter on a fake of expo-video that does what its native side does, and a fake of
 // React Native's Android requests, both over one scripted operator.
-import { installFakeAndroidRequests } from '../../../test/fakes/FakeAndroidRequest';
-import { fakeExpoVideo, mediaKindOf } from '../../../test/fakes/fakeExpoVideo';
-import { fakeLifecycle } from '../../../test/fakes/fakeLifecycle';
-import type { Served } from '../../../test/fakes/fakeOperator';
-import { VideoController } from '../player/VideoController';
+import { installFakeAndroidRequests } from '../../../../test/fakes/FakeAndroidRequest';
+import { fakeExpoVideo, mediaKindOf } from '../../../../test/fakes/fakeExpoVideo';
+import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
+import type { Served } from '../../../../test/fakes/fakeOperator';
+import { VideoController } from '../../player/core/VideoController';
 import { createPlatformVideoPlayer } from './createPlatformVideoPlayer';
-import type { PlatformPlayerReport } from './platformVideoPlayer.types';
-import { PROBE_TIMEOUT_MS } from './streamFormat';
+import type { PlatformPlayerReport } from '../platformVideoPlayer.types';
+import { PROBE_TIMEOUT_MS } from '../streamFormat';
 
 const ADDRESS = 'https://tv.test/tv1/';
 const LIVE: Served = { kind: 'hls', live: true, durationMs: 8_000 };

@@ -10,17 +10,15 @@ import type {
 
 import { ExpoVideoSurface } from './ExpoVideoSurface';
 import { expoVideo } from './expoVideo';
-import { finite } from './finite';
-import { keepWithinDuration } from './keepWithinDuration';
+import { finite , keepWithinDuration , secondsToWholeMs } from '../times';
 import type {
   CreatePlatformVideoPlayer,
   PlatformPlayerListener,
   PlatformPlayerReport,
   PlatformVideoPlayer,
-} from './platformVideoPlayer.types';
-import { PlayerReportHub } from './PlayerReportHub';
-import { secondsToWholeMs } from './secondsToWholeMs';
-import { abortError, findStreamFormat, type StreamFormat } from './streamFormat';
+} from '../platformVideoPlayer.types';
+import { PlayerReportHub } from '../PlayerReportHub';
+import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
 
 // Without a content type Media3 guesses from the address's extension, and a channel address
 // has none: it would open a playlist as a file. Unknown leaves the guess to it.

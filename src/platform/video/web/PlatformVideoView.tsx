@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HtmlVideoSurface } from './HtmlVideoSurface';
-import type { PlatformVideoViewProps } from './PlatformVideoView.types';
+import type { PlatformVideoViewProps } from '../platformVideoPlayer.types';
 
 /** Shows the player's `<video>` element over the whole view, cut to cover it. */
 export function PlatformVideoView({ player, testID, style }: PlatformVideoViewProps) {

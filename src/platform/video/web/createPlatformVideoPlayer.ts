@@ -1,28 +1,26 @@
 import HlsJs, { Events, type ErrorData } from 'hls.js';
 
 import { HtmlVideoSurface } from './HtmlVideoSurface';
-import { keepWithinDuration } from './keepWithinDuration';
+import { keepWithinDuration, finite, secondsToWholeMs } from '../times';
 import type {
   CreatePlatformVideoPlayer,
   PlatformPlayerListener,
   PlatformPlayerReport,
   PlatformVideoPlayer,
-} from './platformVideoPlayer.types';
+} from '../platformVideoPlayer.types';
 import {
   describeHlsError,
   describeMediaError,
   describeUnplayableStream,
-} from './describeWebPlaybackError';
-import { finite } from './finite';
+  mediaTypeOf,
+  webPlaybackFor,
+} from './webPlayback';
 import { FrozenPictureWatch } from './FrozenPictureWatch';
 import { firstPlaylistLoader, type ReadPlaylist, readPlaylist } from './firstPlaylistLoader';
-import { PlayerReportHub } from './PlayerReportHub';
-import { rangesWhileWaiting } from './rangesWhileWaiting';
-import { secondsToWholeMs } from './secondsToWholeMs';
-import { abortError, findStreamFormat, type StreamFormat } from './streamFormat';
-import { type MediaTimes, toMediaTimes, toRanges } from './toMediaTimes';
-import { toSeekSeconds } from './toSeekSeconds';
-import { mediaTypeOf, webPlaybackFor } from './webPlaybackFor';
+import { PlayerReportHub } from '../PlayerReportHub';
+import { rangesWhileWaiting, toSeekSeconds } from './mediaTimes';
+import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
+import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
 
 /**
  * Makes a web player for a stream address once its first answer shows what it serves: a

@@ -1,7 +1,4 @@
-import { keepWithinDuration } from './keepWithinDuration';
-import { secondsToWholeMs } from './secondsToWholeMs';
-import { type MediaSample, toMediaTimes } from './toMediaTimes';
-import { toSeekSeconds } from './toSeekSeconds';
+import { type MediaSample, rangesWhileWaiting, toMediaTimes, toSeekSeconds } from './mediaTimes';
 
 const sample = (overrides: Partial<MediaSample>): MediaSample => ({
   currentTime: 0,
@@ -10,32 +7,6 @@ const sample = (overrides: Partial<MediaSample>): MediaSample => ({
   buffered: [],
   playlist: null,
   ...overrides,
-});
-
-describe('secondsToWholeMs', () => {
-  it.each([
-    [1.5, 1500],
-    [1.005, 1005],
-    [0, 0],
-    [-0.2, 0],
-    // The Android player's unknown duration.
-    [-9223372036854776, 0],
-    [NaN, 0],
-    [Infinity, 0],
-  ])('%p s is %p ms', (seconds, ms) => {
-    expect(secondsToWholeMs(seconds)).toBe(ms);
-  });
-});
-
-describe('keepWithinDuration', () => {
-  it.each([
-    ['a clip may reach its end', 12091, 12000, false, 12000],
-    ['a live window never reaches its end', 8100, 7984, true, 7983],
-    ['inside the duration nothing changes', 2500, 7984, true, 2500],
-    ['an unknown duration keeps nothing', 2500, 0, true, 2500],
-  ])('%s', (_, positionMs, durationMs, live, expected) => {
-    expect(keepWithinDuration(positionMs, durationMs, live)).toBe(expected);
-  });
 });
 
 describe('toMediaTimes', () => {
@@ -155,5 +126,27 @@ describe('toSeekSeconds', () => {
     ['clip, past its end: its end', { duration: 120 }, 200000, 120],
   ])('%s', (_, overrides, positionMs, seconds) => {
     expect(toSeekSeconds(times(overrides), positionMs)).toBeCloseTo(seconds, 6);
+  });
+});
+
+describe('loaded ranges while a player waits for data', () => {
+  it.each([
+    ['the range it stands in ends at the position', [[0, 8043]], 7961, [[0, 7961]]],
+    [
+      'ranges elsewhere stay',
+      [
+        [0, 8043],
+        [9000, 12000],
+      ],
+      7961,
+      [
+        [0, 7961],
+        [9000, 12000],
+      ],
+    ],
+    ['a position outside every range changes nothing', [[2000, 4000]], 7000, [[2000, 4000]]],
+  ])('%s', (_case, ranges, positionMs, expected) => {
+    const toRanges = (pairs: number[][]) => pairs.map(([startMs, endMs]) => ({ startMs, endMs }));
+    expect(rangesWhileWaiting(toRanges(ranges), positionMs)).toEqual(toRanges(expected));
   });
 });

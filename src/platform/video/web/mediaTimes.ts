@@ -1,5 +1,5 @@
-import type { PlatformBufferedRange } from './platformVideoPlayer.types';
-import { secondsToWholeMs } from './secondsToWholeMs';
+import type { PlatformBufferedRange } from '../platformVideoPlayer.types';
+import { secondsToWholeMs } from '../times';
 
 /** A time range of the media element, in seconds. */
 export type SecondsRange = { start: number; end: number };
@@ -88,4 +88,32 @@ export function toRanges(ranges: TimeRanges): SecondsRange[] {
     start: ranges.start(i),
     end: ranges.end(i),
   }));
+}
+
+/**
+ * The media element time for a position in the player's time base, kept inside the stream. A
+ * live stream goes no further than its live edge, or than where it already is when that is past
+ * the edge, so a skip forward never moves back.
+ */
+export function toSeekSeconds(times: MediaTimes, positionMs: number): number {
+  const target = times.originSeconds + Math.max(0, positionMs) / 1000;
+  const here = times.originSeconds + times.positionMs / 1000;
+  const furthest = times.live ? Math.max(times.liveEdgeSeconds, here) : times.endSeconds;
+  return Math.min(target, furthest);
+}
+
+/**
+ * The loaded ranges as a player waiting for data can use them: the range it stands in ends at
+ * its position. A player stalls a frame or so short of what it has loaded, and that sliver is
+ * not enough to go on; reported as loaded, it would hide the stall from the buffering rule.
+ */
+export function rangesWhileWaiting(
+  ranges: readonly PlatformBufferedRange[],
+  positionMs: number,
+): PlatformBufferedRange[] {
+  return ranges.map((range) =>
+    range.startMs <= positionMs && positionMs <= range.endMs
+      ? { startMs: range.startMs, endMs: positionMs }
+      : range,
+  );
 }

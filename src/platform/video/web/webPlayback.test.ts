@@ -1,5 +1,5 @@
-import type { StreamFormat } from './streamFormat';
-import { type WebPlayback, webPlaybackFor } from './webPlaybackFor';
+import type { StreamFormat } from '../streamFormat';
+import { type WebPlayback, webPlaybackFor } from './webPlayback';
 
 // Chromium's answers: no bare MPEG-TS in the element.
 const canPlayType = (type: string) => ({ 'video/mp4': 'maybe', 'audio/mpeg': 'maybe' })[type] ?? '';
