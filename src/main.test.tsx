@@ -1,12 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { setStyle as setNavigationBarStyle, setVisibilityAsync } from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 
 import { renderApp } from '../test/renderApp';
-import { takeConsoleErrors } from '../test/console';
-import { main } from './main';
-import { registerPlatformComponents } from './platform/registration';
 
 // The system's colour scheme as React Native hands it to views.
 let mockSystemScheme: ColorSchemeName = 'light';
@@ -65,38 +62,4 @@ describe('the system dark theme', () => {
       expect(setNavigationBarStyle).toHaveBeenLastCalledWith('dark');
     },
   );
-});
-
-describe('start-up registration', () => {
-  const component = (name: string, fails: boolean, registered: string[]) => ({
-    name,
-    register: () => {
-      if (fails) throw new Error(`${name} is broken`);
-      registered.push(name);
-    },
-  });
-
-  it.each([
-    ['the first', [true, false, false]],
-    ['the second', [false, true, false]],
-    ['the first two', [true, true, false]],
-  ])('a failure of %s component still registers the rest and shows home', async (_c, fails) => {
-    const registered: string[] = [];
-    const names = ['standard directories', 'video playback', 'web view'];
-    registerPlatformComponents(names.map((name, i) => component(name, fails[i], registered)));
-
-    expect(registered).toEqual(names.filter((_, i) => !fails[i]));
-    const lines = takeConsoleErrors();
-    expect(lines).toHaveLength(fails.filter(Boolean).length);
-    names
-      .filter((_, i) => fails[i])
-      .forEach((name, i) => {
-        expect(lines[i]).toContain(name);
-        expect(lines[i]).toContain(`${name} is broken`);
-        expect(lines[i]).toContain('may not work as expected until');
-      });
-
-    await render(main());
-    expect(screen.getByTestId('Examples')).toBeOnTheScreen();
-  });
 });

@@ -5,6 +5,9 @@
  * the test plays the platform.
  * A live stream is a `liveEdgeMs` past which seeks do not go.
  */
+import type { VideoPlayer } from 'expo-video';
+
+import { ExpoVideoSurface } from '../../src/platform/video/android/ExpoVideoSurface';
 import { abortError } from '../../src/platform/video/streamFormat';
 import type {
   CreatePlatformVideoPlayer,
@@ -18,7 +21,8 @@ export type HoldableCommand =
   'play' | 'pause' | 'seekTo' | 'setVolume' | 'setLooping' | 'setSpeed' | 'release';
 
 export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
-  readonly surface = { fake: true };
+  /** The Android surface, over a native player that is nothing but a name; never retired. */
+  readonly surface = new ExpoVideoSurface({ fake: true } as unknown as VideoPlayer);
   /** Every command in order, e.g. `play`, `seekTo 1000`, `setVolume 0`. */
   readonly commands: string[] = [];
   positionMs = 0;

@@ -29,7 +29,7 @@ export type {
   PaintInputs,
   ProgressBarStyle,
   Shader,
-} from './views/progressBar';
+} from './views/progressBarModel';
 export { RippleArea } from './views/RippleArea';
 export type { RippleAreaProps } from './views/RippleArea.types';
 export { SoundToggleButton } from './views/SoundToggleButton';

@@ -1,5 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { PlatformSurface } from './surface';
+
 /**
  * What the player logic needs of the platform's video player: one player per stream, created
  * for a network address, speaking whole milliseconds. Adapters never pass on a non-finite or
@@ -27,10 +29,13 @@ export type PlatformPlayerReport =
 
 export type PlatformPlayerListener = (report: PlatformPlayerReport) => void;
 
-/** One platform player; every command is asynchronous and may reject. */
-export interface PlatformVideoPlayer {
-  /** What `PlatformVideoView` draws; its shape is the platform's own. */
-  readonly surface: unknown;
+/**
+ * One platform player; every command is asynchronous and may reject. `Surface` is what the
+ * platform's `PlatformVideoView` draws: each platform has its own, and the player logic passes
+ * it from the one to the other without looking at it.
+ */
+export interface PlatformVideoPlayerOf<Surface> {
+  readonly surface: Surface;
   /** Reports that happen before the first listener is added are kept and handed to it. */
   addListener(listener: PlatformPlayerListener): () => void;
   play(): Promise<void>;
@@ -58,14 +63,18 @@ export type CreatePlayerOptions = {
  * Makes a player for an address, without a format hint or extra request headers: the player
  * finds the stream's format from what the address serves.
  */
-export type CreatePlatformVideoPlayer = (
+export type CreatePlatformVideoPlayerOf<Surface> = (
   address: string,
   options: CreatePlayerOptions,
-) => Promise<PlatformVideoPlayer>;
+) => Promise<PlatformVideoPlayerOf<Surface>>;
+
+/** The platform player of the platform the app is built for. */
+export type PlatformVideoPlayer = PlatformVideoPlayerOf<PlatformSurface>;
+export type CreatePlatformVideoPlayer = CreatePlatformVideoPlayerOf<PlatformSurface>;
 
 /** Props of the view that draws a platform player's pictures. */
-export type PlatformVideoViewProps = {
-  player: PlatformVideoPlayer;
+export type PlatformVideoViewProps<Surface = PlatformSurface> = {
+  player: PlatformVideoPlayerOf<Surface>;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };

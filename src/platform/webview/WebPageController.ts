@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type {
   JavaScriptMode,
   NavigationHandlers,
@@ -36,14 +37,9 @@ export class WebPageController {
     load: null,
   };
   private handlers: NavigationHandlers | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.listeners.subscribe;
 
   getSnapshot = (): WebPageSnapshot => this.snapshot;
 
@@ -102,6 +98,6 @@ export class WebPageController {
 
   private change(patch: Partial<WebPageSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

@@ -9,7 +9,6 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { nativeWebView } from './nativeWebView';
 import type { WebPageSnapshot } from './webPage.types';
 import type { WebPageViewProps } from './WebPageView.types';
 
@@ -28,6 +27,25 @@ type Shown = {
   readonly reloads: number;
 };
 
+type WebViewModule = { WebView: typeof WebView };
+
+let loaded: WebViewModule | null | undefined;
+
+/**
+ * react-native-webview, loaded on first use; null in a build that lacks its native module.
+ * Importing it there throws, and start-up must report that and still show the home screen.
+ */
+export function nativeWebView(): WebViewModule | null {
+  if (loaded === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose
+      loaded = require('react-native-webview') as WebViewModule;
+    } catch {
+      loaded = null;
+    }
+  }
+  return loaded;
+}
 const nothingShown: Shown = { serial: 0, source: undefined, at: null, mount: 0, reloads: 0 };
 const noHeaders: Headers = {};
 
@@ -36,25 +54,37 @@ const sameHeaders = (a: Headers, b: Headers): boolean => {
   return names.length === Object.keys(b).length && names.every((name) => a[name] === b[name]);
 };
 
+/** What a load takes of the native view. */
+type FollowOutcome = 'newSource' | 'reload' | 'remount' | 'ignore';
+
 // The native side loads a source only when it differs from the last one (React drops equal
 // props) and its address is not the one the web view is at (RNCWebViewManagerImpl.loadSource).
 // So a load of the address the page is at becomes a reload, which keeps the history; only a
 // load the native side would never see, or new headers for the same address, takes a new view.
-function follow(shown: Shown, load: Load): Shown {
-  const { uri, method, headers } = load.request;
-  const followed = { ...shown, serial: load.serial };
+function howToFollow(shown: Shown, { uri, method, headers }: Load['request']): FollowOutcome {
   // The app issues no POST, and the library takes a POST body only as a string: left out.
-  if (method !== 'GET') return followed;
-  const source: Source = { uri, headers };
-  const remounted = { ...followed, source, at: null, mount: shown.mount + 1 };
+  if (method !== 'GET') return 'ignore';
   if (uri === shown.at) {
     const headersThere = shown.source?.uri === uri ? shown.source.headers : noHeaders;
-    return sameHeaders(headersThere, headers)
-      ? { ...followed, source, reloads: shown.reloads + 1 }
-      : remounted;
+    return sameHeaders(headersThere, headers) ? 'reload' : 'remount';
   }
   const unchanged = shown.source?.uri === uri && sameHeaders(shown.source.headers, headers);
-  return unchanged ? remounted : { ...followed, source };
+  return unchanged ? 'remount' : 'newSource';
+}
+
+function follow(shown: Shown, load: Load): Shown {
+  const followed = { ...shown, serial: load.serial };
+  const source: Source = { uri: load.request.uri, headers: load.request.headers };
+  switch (howToFollow(shown, load.request)) {
+    case 'ignore':
+      return followed;
+    case 'reload':
+      return { ...followed, source, reloads: shown.reloads + 1 };
+    case 'remount':
+      return { ...followed, source, at: null, mount: shown.mount + 1 };
+    case 'newSource':
+      return { ...followed, source };
+  }
 }
 
 // The library would otherwise lay its own spinner (its reload() asks for one) or its "Error

@@ -149,3 +149,13 @@ describe('toggle play and replay', () => {
     expect(playbackState.getSnapshot().playing).toBe(true);
   });
 });
+
+describe('the hide timer', () => {
+  it('a 365-day hide timer does not fire early', () => {
+    const setup = setupManager();
+    setup.manager.controlsVisibility.showControls(true);
+    jest.advanceTimersByTime(30 * 24 * 3_600_000);
+    expect(setup.manager.controlsVisibility.getSnapshot().shown).toBe(true);
+    setup.manager.release();
+  });
+});

@@ -4,8 +4,8 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Defs, G, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { PlaybackSnapshot } from '../core/PlaybackState';
-import { ProgressBarTouch, bufferedSpans, paintArea, playedWidth } from './progressBar';
-import type { Paint, ProgressBarStyle, Shader } from './progressBar';
+import { ProgressBarTouch, bufferedSpans, paintArea, playedWidth } from './progressBarModel';
+import type { Paint, ProgressBarStyle, Shader } from './progressBarModel';
 import { usePlaybackState, usePlayerManager } from '../hooks';
 
 const wholeState = (state: PlaybackSnapshot) => state;

@@ -1,4 +1,13 @@
-import type { VideoPlayer } from 'expo-video';
+import type * as ExpoVideo from 'expo-video';
+
+type VideoPlayer = ExpoVideo.VideoPlayer;
+
+/**
+ * expo-video, loaded on first use. Importing it throws in a build that lacks its native module,
+ * and start-up must be able to report that and still show the home screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose
+export const expoVideo = (): typeof ExpoVideo => require('expo-video');
 
 const RELEASE_DELAY_MS = 500;
 

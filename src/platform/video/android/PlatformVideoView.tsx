@@ -1,24 +1,22 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ExpoVideoSurface } from './ExpoVideoSurface';
-import { expoVideo } from './expoVideo';
 import type { PlatformVideoViewProps } from '../platformVideoPlayer.types';
+import { expoVideo, type ExpoVideoSurface } from './ExpoVideoSurface';
 
 const noFullscreen = { enable: false };
-const noSubscription = () => () => {};
-const noPlayer = () => null;
 
 /** Draws the player's pictures over the whole view, cut to cover it, without native controls. */
-export function PlatformVideoView({ player, testID, style }: PlatformVideoViewProps) {
-  const surface = player.surface instanceof ExpoVideoSurface ? player.surface : null;
-  const shown = useSyncExternalStore(
-    surface?.subscribe ?? noSubscription,
-    surface?.getShownPlayer ?? noPlayer,
-  );
+export function PlatformVideoView({
+  player,
+  testID,
+  style,
+}: PlatformVideoViewProps<ExpoVideoSurface>) {
+  const { surface } = player;
+  const shown = useSyncExternalStore(surface.subscribe, surface.getShownPlayer);
 
   // A layout effect counts the view before the native view can hold the player.
-  useLayoutEffect(() => (surface && shown ? surface.attach() : undefined), [surface, shown]);
+  useLayoutEffect(() => (shown ? surface.attach() : undefined), [surface, shown]);
 
   const { VideoView } = expoVideo();
   return (

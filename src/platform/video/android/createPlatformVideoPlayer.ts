@@ -8,16 +8,14 @@ import type {
   VideoTrack,
 } from 'expo-video';
 
-import { ExpoVideoSurface } from './ExpoVideoSurface';
-import { expoVideo } from './expoVideo';
+import { expoVideo, ExpoVideoSurface } from './ExpoVideoSurface';
+
 import { finite , keepWithinDuration , secondsToWholeMs } from '../times';
+import { PlatformPlayerBase, positionOf, volumeOf } from '../PlatformPlayerBase';
 import type {
-  CreatePlatformVideoPlayer,
-  PlatformPlayerListener,
-  PlatformPlayerReport,
-  PlatformVideoPlayer,
+  CreatePlatformVideoPlayerOf,
+  PlatformVideoPlayerOf,
 } from '../platformVideoPlayer.types';
-import { PlayerReportHub } from '../PlayerReportHub';
 import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
 
 // Without a content type Media3 guesses from the address's extension, and a channel address
@@ -30,7 +28,10 @@ const CONTENT_TYPES: Record<StreamFormat, ContentType> = {
 };
 
 /** Makes an Android player for a stream address, of the format the address serves. */
-export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address, { signal }) => {
+export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<ExpoVideoSurface> = async (
+  address,
+  { signal },
+) => {
   // A build without the native player asks the operator nothing.
   const { createVideoPlayer } = expoVideo();
   const format = await findStreamFormat(address, { signal });
@@ -39,19 +40,19 @@ export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (addre
   return new ExpoVideoPlatformPlayer(createVideoPlayer(source), source);
 };
 
-/** Opening, open, standing at its end, failed for good, or released. */
-type PlayerPhase = 'opening' | 'open' | 'ended' | 'failed' | 'released';
+/** Opening, open, standing at its end, or failed for good. */
+type StreamPhase = 'opening' | 'open' | 'ended' | 'failed';
 
-class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
+class ExpoVideoPlatformPlayer
+  extends PlatformPlayerBase<ExpoVideoSurface>
+  implements PlatformVideoPlayerOf<ExpoVideoSurface>
+{
   readonly surface: ExpoVideoSurface;
-  private readonly hub = new PlayerReportHub();
   private subscriptions: { remove(): void }[];
-  private phase: PlayerPhase = 'opening';
+  private phase: StreamPhase = 'opening';
   private status: VideoPlayerStatus = 'idle';
   // Whether the app asked to play: the native player reads as not playing while it buffers.
   private wantsToPlay = false;
-  private playing = false;
-  private buffering = false;
   private live = false;
   private durationMs = 0;
   private positionMs = 0;
@@ -59,12 +60,12 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   // window's end by its live offset.
   private liveEdgeMs: number | null = null;
   private pausedAt: number | null = null;
-  private rangesKey = '';
 
   constructor(
     private readonly player: VideoPlayer,
     private readonly source: VideoSource,
   ) {
+    super();
     this.surface = new ExpoVideoSurface(player);
     // `timeUpdateEventInterval` stays 0: the app's poll of the position is the only periodic work.
     this.subscriptions = [
@@ -75,12 +76,8 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     ];
   }
 
-  addListener(listener: PlatformPlayerListener): () => void {
-    return this.hub.addListener(listener);
-  }
-
   async play(): Promise<void> {
-    if (this.phase === 'released') return;
+    if (this.released) return;
     if (this.fellBehindLiveWindow()) {
       // Played from behind its window, the native player fails with a bare "Source error":
       // prepared again, it starts at the live edge.
@@ -93,15 +90,15 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async pause(): Promise<void> {
-    if (this.phase === 'released') return;
+    if (this.released) return;
     this.wantsToPlay = false;
     this.pausedAt ??= Date.now();
     this.player.pause();
   }
 
   async seekTo(positionMs: number): Promise<number> {
-    const target = Math.max(0, finite(positionMs, 'position'));
-    if (this.phase === 'released') return target;
+    const target = positionOf(positionMs);
+    if (this.released) return target;
     // At its end already: seeking there again would only bring the end once more.
     if (this.phase === 'ended' && target >= this.durationMs) return this.durationMs;
     const landed = this.live ? Math.min(target, this.liveEdge()) : target;
@@ -113,20 +110,20 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    if (this.phase === 'released') return;
-    this.player.volume = Math.min(1, Math.max(0, finite(volume, 'volume')));
+    if (this.released) return;
+    this.player.volume = volumeOf(volume);
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    if (this.phase !== 'released') this.player.loop = looping;
+    if (!this.released) this.player.loop = looping;
   }
 
   async setSpeed(speed: number): Promise<void> {
-    if (this.phase !== 'released') this.player.playbackRate = finite(speed, 'speed');
+    if (!this.released) this.player.playbackRate = finite(speed, 'speed');
   }
 
   async getPositionMs(): Promise<number> {
-    if (this.phase === 'released') return this.positionMs;
+    if (this.released) return this.positionMs;
     // `currentTime` blocks on the UI thread, so it is read only here, at the app's pace.
     const seconds = this.player.currentTime;
     this.positionMs = keepWithinDuration(secondsToWholeMs(seconds), this.durationMs, this.live);
@@ -135,9 +132,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async release(): Promise<void> {
-    if (this.phase === 'released') return;
-    this.phase = 'released';
-    this.hub.close();
+    if (!this.markReleased()) return;
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
     const { player } = this;
@@ -166,10 +161,6 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     return this.liveEdgeMs ?? Math.max(0, this.durationMs - 1);
   }
 
-  private emit(report: PlatformPlayerReport): void {
-    if (this.phase !== 'released') this.hub.emit(report);
-  }
-
   private onSourceLoad(event: SourceLoadEventPayload): void {
     // An unknown duration comes as a huge negative number; the first `readyToPlay` knows it.
     if (event.duration > 0) this.open(event.duration);
@@ -177,7 +168,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
 
   private onStatusChange({ status, error }: StatusChangeEventPayload): void {
     this.status = status;
-    if (this.phase === 'failed' || this.phase === 'released') return;
+    if (this.phase === 'failed' || this.released) return;
     if (status === 'error') {
       this.phase = 'failed';
       this.wantsToPlay = false;
@@ -189,11 +180,8 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
       if (this.phase === 'opening') this.open(this.player.duration);
       else this.endBuffering();
     } else if (status === 'loading') {
-      if (this.phase !== 'opening' && !this.buffering) {
-        this.buffering = true;
-        this.emit({ type: 'bufferingStarted' });
-      }
-      if (this.wantsToPlay && !this.playing) this.onPlayingChange(false);
+      if (this.phase !== 'opening') this.startBuffering();
+      if (this.wantsToPlay && !this.reportsPlaying) this.onPlayingChange(false);
     } else {
       this.endBuffering();
     }
@@ -206,9 +194,8 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     }
     // Waiting for data while meant to play is buffering, not a pause.
     const playing = isPlaying || (this.wantsToPlay && this.status === 'loading');
-    if (playing === this.playing) return;
-    this.playing = playing;
-    this.emit({ type: 'playingChanged', playing });
+    if (playing === this.reportsPlaying) return;
+    this.reportPlaying(playing);
     this.refreshBufferedRanges();
   }
 
@@ -228,21 +215,12 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
     this.live = this.player.isLive;
     const size = pictureSize(this.player.videoTrack ?? this.player.availableVideoTracks[0]);
     this.emit({ type: 'opened', durationMs: this.durationMs, ...size, rotationDegrees: 0 });
-    if (this.status === 'loading') {
-      this.buffering = true;
-      this.emit({ type: 'bufferingStarted' });
-    }
+    if (this.status === 'loading') this.startBuffering();
     this.refreshBufferedRanges();
   }
 
-  private endBuffering(): void {
-    if (!this.buffering) return;
-    this.buffering = false;
-    this.emit({ type: 'bufferingEnded' });
-  }
-
   private refreshBufferedRanges(): void {
-    if (this.phase === 'opening' || this.phase === 'released') return;
+    if (this.phase === 'opening' || this.released) return;
     // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
     const bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
     const loaded = bufferedMs > 0 ? [{ startMs: 0, endMs: bufferedMs }] : [];
@@ -252,10 +230,7 @@ class ExpoVideoPlatformPlayer implements PlatformVideoPlayer {
       this.wantsToPlay && this.status === 'loading'
         ? [{ startMs: 0, endMs: this.positionMs }]
         : loaded;
-    const key = ranges.map((range) => `${range.startMs}-${range.endMs}`).join(',');
-    if (key === this.rangesKey) return;
-    this.rangesKey = key;
-    this.emit({ type: 'bufferedRanges', ranges });
+    this.reportRanges(ranges);
   }
 }
 

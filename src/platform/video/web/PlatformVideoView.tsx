@@ -1,18 +1,22 @@
 import { useLayoutEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HtmlVideoSurface } from './HtmlVideoSurface';
 import type { PlatformVideoViewProps } from '../platformVideoPlayer.types';
+import type { HtmlVideoSurface } from './HtmlVideoSurface';
 
 /** Shows the player's `<video>` element over the whole view, cut to cover it. */
-export function PlatformVideoView({ player, testID, style }: PlatformVideoViewProps) {
+export function PlatformVideoView({
+  player,
+  testID,
+  style,
+}: PlatformVideoViewProps<HtmlVideoSurface>) {
   const container = useRef<ComponentRef<typeof View>>(null);
-  const surface = player.surface instanceof HtmlVideoSurface ? player.surface : null;
+  const { surface } = player;
 
   useLayoutEffect(() => {
     // On the web a View's ref is its DOM element.
     const node: unknown = container.current;
-    if (!surface || !(node instanceof HTMLElement)) return undefined;
+    if (!(node instanceof HTMLElement)) return undefined;
     Object.assign(surface.element.style, videoStyle);
     return surface.attach(node);
   }, [surface]);

@@ -2,11 +2,10 @@ import HlsJs, { Events, type ErrorData } from 'hls.js';
 
 import { HtmlVideoSurface } from './HtmlVideoSurface';
 import { keepWithinDuration, finite, secondsToWholeMs } from '../times';
+import { PlatformPlayerBase, positionOf, volumeOf } from '../PlatformPlayerBase';
 import type {
-  CreatePlatformVideoPlayer,
-  PlatformPlayerListener,
-  PlatformPlayerReport,
-  PlatformVideoPlayer,
+  CreatePlatformVideoPlayerOf,
+  PlatformVideoPlayerOf,
 } from '../platformVideoPlayer.types';
 import {
   describeHlsError,
@@ -17,7 +16,6 @@ import {
 } from './webPlayback';
 import { FrozenPictureWatch } from './FrozenPictureWatch';
 import { firstPlaylistLoader, type ReadPlaylist, readPlaylist } from './firstPlaylistLoader';
-import { PlayerReportHub } from '../PlayerReportHub';
 import { rangesWhileWaiting, toSeekSeconds } from './mediaTimes';
 import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
 import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
@@ -27,7 +25,10 @@ import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
  * playlist goes to hls.js where the browser allows it, else to the browser's own HLS; a file
  * to the `<video>` element itself.
  */
-export const createPlatformVideoPlayer: CreatePlatformVideoPlayer = async (address, { signal }) => {
+export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<HtmlVideoSurface> = async (
+  address,
+  { signal },
+) => {
   const probe: { request: XMLHttpRequest | null; contentType: string } = {
     request: null,
     contentType: '',
@@ -82,22 +83,21 @@ const MEDIA_EVENTS = [
   'error',
 ] as const;
 
-class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
+class HtmlVideoPlatformPlayer
+  extends PlatformPlayerBase<HtmlVideoSurface>
+  implements PlatformVideoPlayerOf<HtmlVideoSurface>
+{
   readonly surface: HtmlVideoSurface;
   private readonly video: HTMLVideoElement;
   private hls: HlsJs | null = null;
-  private readonly hub = new PlayerReportHub();
-  private released = false;
   private failed = false;
   private openedDurationMs: number | null = null;
-  private playing = false;
   private waiting = false;
-  private buffering = false;
   private positionMs = 0;
-  private rangesKey = '';
   private readonly frozenWatch: FrozenPictureWatch;
 
   constructor(address: string, { format, contentType, playlist }: Served) {
+    super();
     const video = document.createElement('video');
     video.playsInline = true;
     video.preload = 'auto';
@@ -134,10 +134,6 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     }
   }
 
-  addListener(listener: PlatformPlayerListener): () => void {
-    return this.hub.addListener(listener);
-  }
-
   async play(): Promise<void> {
     if (this.released || this.failed) return;
     const times = this.readTimes();
@@ -158,7 +154,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async seekTo(positionMs: number): Promise<number> {
-    const target = Math.max(0, finite(positionMs, 'position'));
+    const target = positionOf(positionMs);
     if (this.released) return target;
     const times = this.readTimes();
     if (!times) {
@@ -174,7 +170,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
 
   async setVolume(volume: number): Promise<void> {
     if (this.released) return;
-    this.video.volume = Math.min(1, Math.max(0, finite(volume, 'volume')));
+    this.video.volume = volumeOf(volume);
   }
 
   async setLooping(looping: boolean): Promise<void> {
@@ -195,9 +191,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   }
 
   async release(): Promise<void> {
-    if (this.released) return;
-    this.released = true;
-    this.hub.close();
+    if (!this.markReleased()) return;
     this.frozenWatch.stop();
     const { video, hls } = this;
     for (const type of MEDIA_EVENTS) video.removeEventListener(type, this.onMediaEvent);
@@ -225,11 +219,11 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
       case 'playing':
         this.waiting = false;
         this.endBuffering();
-        this.setPlaying(true);
+        this.reportPlaying(true);
         break;
       case 'pause':
         this.frozenWatch.stop();
-        this.setPlaying(false);
+        this.reportPlaying(false);
         break;
       case 'waiting':
         // Still meant to play: waiting for data is buffering, not a pause.
@@ -244,7 +238,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
         this.frozenWatch.stop();
         this.waiting = false;
         this.endBuffering();
-        this.setPlaying(false);
+        this.reportPlaying(false);
         // A stream with no end (a live playlist, an endless file) has not completed.
         if (!this.readTimes()?.live) this.emit({ type: 'completed' });
         break;
@@ -268,8 +262,7 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
   private readonly onPlayRejected = (error: unknown): void => {
     if (this.released || this.failed || !isRefusal(error)) return;
     // The app took the play as done: tell it the stream stands still, even if it never moved.
-    this.playing = false;
-    this.emit({ type: 'playingChanged', playing: false });
+    this.reportPlaying(false, { always: true });
   };
 
   private readonly onHlsError = (_event: unknown, data: ErrorData): void => {
@@ -282,10 +275,6 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     // A new live window moves the time base of what is buffered.
     this.refreshBufferedRanges();
   };
-
-  private emit(report: PlatformPlayerReport): void {
-    if (!this.released) this.hub.emit(report);
-  }
 
   private tryOpen(): void {
     if (this.openedDurationMs !== null || this.video.readyState < HTMLMediaElement.HAVE_METADATA) {
@@ -337,28 +326,12 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     const ranges = this.waiting
       ? rangesWhileWaiting(bufferedRanges, this.reportedPosition(times))
       : bufferedRanges;
-    const key = ranges.map((range) => `${range.startMs}-${range.endMs}`).join(',');
-    if (key === this.rangesKey) return;
-    this.rangesKey = key;
-    this.emit({ type: 'bufferedRanges', ranges });
+    this.reportRanges(ranges);
   }
 
-  private setPlaying(playing: boolean): void {
-    if (playing === this.playing) return;
-    this.playing = playing;
-    this.emit({ type: 'playingChanged', playing });
-  }
-
-  private startBuffering(): void {
-    if (this.buffering || this.openedDurationMs === null) return;
-    this.buffering = true;
-    this.emit({ type: 'bufferingStarted' });
-  }
-
-  private endBuffering(): void {
-    if (!this.buffering) return;
-    this.buffering = false;
-    this.emit({ type: 'bufferingEnded' });
+  /** Buffering is told only of an opened stream. */
+  protected override startBuffering(): void {
+    if (this.openedDurationMs !== null) super.startBuffering();
   }
 
   private fail(message: string): void {
@@ -376,6 +349,6 @@ class HtmlVideoPlatformPlayer implements PlatformVideoPlayer {
     }
     this.endBuffering();
     this.emit({ type: 'failed', message });
-    this.setPlaying(false);
+    this.reportPlaying(false);
   }
 }
