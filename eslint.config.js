@@ -45,4 +45,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // An adapter is picked by the platform suffix at the video index; a path into one folder
+    // would put that platform's adapter into the other platform's build.
+    // (App files already reach the layer through indexes only.)
+    files: ['src/platform/**'],
+    ignores: ['src/platform/video/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/video/android', '**/video/android/*', '**/video/web', '**/video/web/*'],
+              message: 'Import the video adapter through its index, e.g. ../../video.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 
 /** What the page asked of the system: full screen, orientation locks and wake locks. */
 export type SystemRequest =
@@ -100,6 +100,46 @@ export const videos = (page: Page) =>
     })),
   );
 
+/** The page's video time in seconds; NaN while there is none. */
+export const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? Number.NaN);
+
+/** Whether the page's video is paused; throws when there is none. */
+export const videoPaused = async (page: Page) => (await videos(page))[0].paused;
+
+/** How much the page's video holds (HTMLMediaElement.readyState); 0 while there is none. */
+export const videoReadyState = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.readyState ?? 0);
+
+/** Waits until the page's video, there already, is paused. */
+export async function expectPaused(page: Page) {
+  await expect.poll(() => videoPaused(page)).toBe(true);
+}
+
+/** Waits until the page has a video that is asked to play; its pictures may not move yet. */
+export async function expectUnpaused(page: Page, { timeout }: { timeout?: number } = {}) {
+  await expect.poll(async () => (await videos(page))[0]?.paused, { timeout }).toBe(false);
+}
+
+/** Waits until the video's time has moved `by` seconds on from now. */
+export async function expectTimeMoving(
+  page: Page,
+  { by = 0.5, timeout }: { by?: number; timeout?: number } = {},
+) {
+  const start = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout }).toBeGreaterThan(start + by);
+}
+
+/** Waits until the page's video plays: not paused, and its time moving on by half a second. */
+export async function expectPlaying(page: Page) {
+  await expectUnpaused(page, { timeout: 15_000 });
+  await expectTimeMoving(page, { timeout: 10_000 });
+}
+
+/** Waits, as long as the test may run, until the video's time is past `seconds`. */
+export const waitForTimePast = (page: Page, seconds: number) =>
+  page.waitForFunction((s) => (document.querySelector('video')?.currentTime ?? 0) > s, seconds);
+
 /**
  * Opens a channel's page from the home screen, in landscape, without waiting for its stream.
  * `beforePress` runs once the home screen is up.
@@ -133,16 +173,6 @@ export async function tap(page: Page, x: number, y: number, times = 1) {
   }
 }
 
-export const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector('video')?.currentTime ?? Number.NaN);
-
-/** Waits until the page's video plays: not paused, and its time moving on by half a second. */
-export async function expectPlaying(page: Page) {
-  await expect.poll(async () => (await videos(page))[0]?.paused, { timeout: 15_000 }).toBe(false);
-  const start = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
-}
-
 /**
  * A finger put down at `from`, moved to `to` in `steps` steps `stepMs` apart, then, after
  * `during`, lifted: the browser's own touch input, not synthetic events.
@@ -173,4 +203,15 @@ export async function touchDrag(
   await during();
   await touch('touchEnd', to.x, to.y);
   await cdp.detach();
+}
+
+/** The feed's web view, to find what its page shows. */
+export const feedSite = (page: Page) => page.frameLocator('[data-testid="FeedWebViewFrame"]');
+
+/** The feed's frame, once it shows the operator's front page. */
+export async function feedFrame(page: Page): Promise<Frame> {
+  await feedSite(page).getByRole('heading', { name: 'TOLVIRAN operator (demo)' }).waitFor();
+  const frame = await (await page.getByTestId('FeedWebViewFrame').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('The feed has no frame.');
+  return frame;
 }

@@ -1,14 +1,13 @@
-import { openApp, setVisibility, systemRequests, videos, wakeLocksHeld } from './app';
+import {
+  expectPaused,
+  expectPlaying,
+  openApp,
+  setVisibility,
+  systemRequests,
+  wakeLocksHeld,
+} from './app';
 import { expect, test } from './fixtures';
-
-/** Waits until the one video of the page plays: not paused and its time moving. */
-async function expectPlaying(page: import('@playwright/test').Page) {
-  await expect.poll(async () => (await videos(page))[0]?.paused, { timeout: 15_000 }).toBe(false);
-  const before = (await videos(page))[0].currentTime;
-  await expect
-    .poll(async () => (await videos(page))[0].currentTime, { timeout: 10_000 })
-    .toBeGreaterThan(before + 0.5);
-}
+import { expectStreamReleased, leaveChannel } from './leaving';
 
 test('the home screen holds both channel buttons in its bottom strip', async ({ page }) => {
   await openApp(page);
@@ -57,19 +56,12 @@ test('browser back returns home with nothing playing and the wake lock released'
   await expectPlaying(page);
   const before = await systemRequests(page);
 
-  await page.goBack();
-  await expect(page.getByTestId('Examples')).toBeVisible();
-  await expect.poll(() => videos(page)).toEqual([]);
-  expect(await wakeLocksHeld(page)).toBe(0);
+  await leaveChannel(page, 'back');
+  // Nothing left playing or awake, and for 4 s nothing more fetched from the channel.
+  await expectStreamReleased(page, operator, '/tv1/', { quietFor: 4_000 });
   const after = (await systemRequests(page)).slice(before.length);
   expect(after).not.toContainEqual(['lock', 'portrait-primary']);
   expect(after).not.toContainEqual(['exitFullscreen']);
-
-  // The stream is closed: nothing more is fetched from the channel.
-  await page.waitForTimeout(500);
-  const settled = operator.requests.length;
-  await page.waitForTimeout(4_000);
-  expect(operator.requests.slice(settled).filter((r) => r.path.startsWith('/tv1/'))).toEqual([]);
 });
 
 test('hiding the page pauses the stream, and showing it again resumes it', async ({ page }) => {
@@ -78,7 +70,7 @@ test('hiding the page pauses the stream, and showing it again resumes it', async
   await expectPlaying(page);
 
   await setVisibility(page, 'hidden');
-  await expect.poll(async () => (await videos(page))[0].paused).toBe(true);
+  await expectPaused(page);
   await setVisibility(page, 'visible');
   await expectPlaying(page);
 });

@@ -1,4 +1,4 @@
-import { openChannel, tap, videoTime } from './app';
+import { openChannel, tap, videoTime, waitForTimePast } from './app';
 import { expect, test } from './fixtures';
 
 // A 12-second programme with an end, so that skips land on known times.
@@ -26,7 +26,7 @@ test('a double tap on the right half skips 10 s forward, flashes, and leaves the
 
 test('a double tap on the left half near the start lands on 0', async ({ page }) => {
   await openChannel(page);
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2);
+  await waitForTimePast(page, 2);
   await tap(page, 200, 150, 2);
   await expect(page.getByTestId('SeekBackwardIndicator')).toHaveCSS('opacity', '1');
   await expect.poll(() => videoTime(page)).toBeLessThan(1.5);

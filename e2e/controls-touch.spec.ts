@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { openChannel, tap, touchDrag, videos, videoTime } from './app';
+import { openChannel, tap, touchDrag, videoPaused, videoTime } from './app';
 import { expect, test } from './fixtures';
 
 // A point on the picture away from every control: left of the centre, above the bar.
 const picture = { x: 200, y: 150 };
-
-const paused = async (page: Page) => (await videos(page))[0].paused;
 
 /** How opaque a view is drawn, its ancestors' fades included. */
 const shownOpacity = (page: Page, testId: string) =>
@@ -41,12 +39,12 @@ test('a slow drag on the bar that lasts past the hide ends there: the stream pla
       stepMs: 200,
       during: async () => {
         await expect(page.getByTestId('ProgressBar')).toHaveCount(0);
-        await expect.poll(() => paused(page)).toBe(false);
+        await expect.poll(() => videoPaused(page)).toBe(false);
       },
     },
   );
   await page.waitForTimeout(500);
-  expect(await paused(page)).toBe(false);
+  expect(await videoPaused(page)).toBe(false);
   await expect(page.getByTestId('PlayPauseButton')).toHaveCount(0);
 });
 
@@ -84,7 +82,7 @@ test('controls that are fading out take no tap: the bar’s Pause there reaches 
   await expect(button).toHaveCount(1);
   await tap(page, box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(600);
-  expect(await paused(page)).toBe(false);
+  expect(await videoPaused(page)).toBe(false);
   // The tap went to the picture instead, and showed the controls again.
   await expect(button).toHaveAccessibleName('Pause');
 });

@@ -1,4 +1,4 @@
-import { openChannel, systemRequests, tap, videos } from './app';
+import { expectPaused, openChannel, systemRequests, tap, videos } from './app';
 import { expect, test } from './fixtures';
 
 // A point on the picture away from every control: left of the centre, above the bar.
@@ -23,7 +23,7 @@ test('the controls fade about 3 s after playback starts, and a tap brings them b
 test('pausing from the bar keeps the controls up', async ({ page }) => {
   await openChannel(page);
   await page.getByRole('button', { name: 'Pause' }).first().click();
-  await expect.poll(async () => (await videos(page))[0].paused).toBe(true);
+  await expectPaused(page);
   await page.waitForTimeout(4_500);
   await expect(page.getByTestId('PlayPauseButton')).toHaveAccessibleName('Play');
   await expect(page.getByTestId('LandscapePlayToggle')).toBeVisible();
@@ -33,7 +33,7 @@ test('a tap on the centre toggle pauses and hides nothing', async ({ page }) => 
   await openChannel(page);
   const toggle = page.getByTestId('LandscapePlayToggle');
   await toggle.tap();
-  await expect.poll(async () => (await videos(page))[0].paused).toBe(true);
+  await expectPaused(page);
   await page.waitForTimeout(1_000);
   await expect(toggle).toHaveAccessibleName('Play');
   await expect(page.getByTestId('PlayPauseButton')).toBeVisible();

@@ -1,4 +1,4 @@
-import { openApp } from './app';
+import { feedFrame, openApp } from './app';
 import { expect, test as base } from './fixtures';
 
 // The system in its dark theme, as the phone's setting would have it: Chromium's own dark mode,
@@ -17,8 +17,6 @@ test('with the system dark, the feed’s page is still told the app’s light sc
 }) => {
   await openApp(page);
   expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
-  const frame = page.frameLocator('[data-testid="FeedWebViewFrame"]');
-  await frame.getByRole('heading', { name: 'TOLVIRAN operator (demo)' }).waitFor();
-  const feed = page.frames().find((f) => f !== page.mainFrame())!;
+  const feed = await feedFrame(page);
   expect(await feed.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(false);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectPlaying, showChannel, videos } from './app';
+import { expectPlaying, showChannel, videoPaused } from './app';
 import { expect, testWithRestart, type Operator, type RestartableOperator } from './fixtures';
 import { expectStreamReleased, leaveChannel, watchOpenRequests } from './leaving';
 
@@ -71,12 +71,11 @@ test('a stream whose server stops answering shows the buffering spinner once the
   await page.waitForTimeout(3_000);
   expect((await freeze(page)).spinnerSince).toBe(spinnerSince);
   await expect(page.getByTestId('ErrorIcon')).toHaveCount(0);
-  expect((await videos(page))[0].paused).toBe(false);
+  expect(await videoPaused(page)).toBe(false);
   expect(open(), 'requests hanging on the dead server').not.toEqual([]);
 
   await leaveChannel(page, 'close');
-  await expectStreamReleased(page, operator, '/tv1/');
-  expect(open()).toEqual([]);
+  await expectStreamReleased(page, operator, '/tv1/', { openRequests: open });
 });
 
 test("once hls.js gives up on the dead server, the error icon takes the spinner's place", async ({

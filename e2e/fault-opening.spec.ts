@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { openApp, setVisibility, videos, videoTime, wakeLocksHeld } from './app';
+import {
+  expectPlaying,
+  expectUnpaused,
+  openApp,
+  setVisibility,
+  videoPaused,
+  videoReadyState,
+  wakeLocksHeld,
+} from './app';
 import { expect, test } from './fixtures';
 import {
   CHANNEL_PATH,
@@ -38,12 +46,6 @@ const watchForPlaying = (page: Page) =>
 const everPlayed = (page: Page) =>
   page.evaluate(() => (window as unknown as { __played: boolean }).__played);
 
-async function expectPlaying(page: Page) {
-  await expect.poll(async () => (await videos(page))[0]?.paused, { timeout: 15_000 }).toBe(false);
-  const start = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
-}
-
 const leavingWhileOpening: { label: ChannelLabel; way: WayOut }[] = [
   { label: 'TV 1', way: 'close' },
   { label: 'TV 2', way: 'back' },
@@ -80,11 +82,11 @@ test('20 quick visits to the channels leave nothing behind', async ({ page, oper
     await page.getByRole('button', { name: label }).click();
     await expect(page.getByTestId('PlayerView')).toBeVisible();
     // Some visits go once the stream plays, the others while it is still opening.
-    if (i % 3 === 2) await expect.poll(async () => (await videos(page))[0]?.paused).toBe(false);
+    if (i % 3 === 2) await expectUnpaused(page);
     await leaveChannel(page, way);
   }
   expect(await wakeLocksHeld(page)).toBe(0);
-  await expectStreamReleased(page, operator, CHANNEL_PATH['TV 1'], CHANNEL_PATH['TV 2']);
+  await expectStreamReleased(page, operator, [CHANNEL_PATH['TV 1'], CHANNEL_PATH['TV 2']]);
   await expect(page.getByTestId('Examples')).toBeVisible();
 });
 
@@ -101,11 +103,11 @@ test('a channel hidden while it opens does not start until the page is shown aga
 
   // Opened (the spinner goes, the picture has data) yet still.
   await expect(page.getByTestId('LoadingSpinner')).toHaveCount(0, { timeout: 15_000 });
-  await expect.poll(async () => (await videos(page))[0]?.readyState ?? 0).toBeGreaterThan(1);
+  await expect.poll(() => videoReadyState(page)).toBeGreaterThan(1);
   // A sleep that proves it does not start late.
   await page.waitForTimeout(1_000);
   expect(await everPlayed(page)).toBe(false);
-  expect((await videos(page))[0].paused).toBe(true);
+  expect(await videoPaused(page)).toBe(true);
 
   await setVisibility(page, 'visible');
   await expectPlaying(page);

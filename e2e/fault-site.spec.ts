@@ -1,4 +1,4 @@
-import { openApp, videos, videoTime } from './app';
+import { expectTimeMoving, expectUnpaused, feedSite, openApp } from './app';
 import { expect, test } from './fixtures';
 import { expectStreamReleased, leaveChannel } from './leaving';
 
@@ -12,14 +12,13 @@ test('a failing front page shows in the feed as the server sent it, and the chan
   operator,
 }) => {
   await openApp(page);
-  const site = page.frameLocator('[data-testid="FeedWebViewFrame"]');
+  const site = feedSite(page);
   await expect(site.getByRole('heading', { name: '500 Server error' })).toBeVisible();
   await expect(site.getByText('started with --site fail')).toBeVisible();
 
   await page.getByRole('button', { name: 'TV 2' }).click();
-  await expect.poll(async () => (await videos(page))[0]?.paused).toBe(false);
-  const start = await videoTime(page);
-  await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
+  await expectUnpaused(page);
+  await expectTimeMoving(page, { timeout: 10_000 });
 
   await leaveChannel(page, 'back');
   await expectStreamReleased(page, operator, '/tv-2/');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openApp, tap, videos, videoTime } from './app';
+import { expectTimeMoving, showChannel, tap, videoPaused, videoReadyState, videos } from './app';
 import { expect, testWithRestart, type Operator, type RestartableOperator } from './fixtures';
 import { expectStreamReleased, leaveChannel } from './leaving';
 
@@ -20,14 +20,11 @@ test.use({
 
 /** Opens TV 1 on a fresh server that stops its segments STALL_AFTER_SECONDS later. */
 async function openStallingChannel(page: Page, server: RestartableOperator): Promise<Operator> {
-  await openApp(page);
-  await page.setViewportSize({ width: 915, height: 412 });
-  const operator = await server.restart();
-  await page.getByRole('button', { name: 'TV 1' }).click();
+  await showChannel(page, 'TV 1', { beforePress: () => server.restart() });
+  const operator = server.current;
   // Pictures moving: a live stream may seek to its start first, so a time alone says little.
-  await expect.poll(async () => (await videos(page))[0]?.readyState ?? 0).toBeGreaterThan(2);
-  const start = await videoTime(page);
-  await expect.poll(() => videoTime(page)).toBeGreaterThan(start + 0.2);
+  await expect.poll(() => videoReadyState(page)).toBeGreaterThan(2);
+  await expectTimeMoving(page, { by: 0.2 });
   expect(Date.now() - operator.startedAt, 'playing before the stall').toBeLessThan(
     STALL_AFTER_SECONDS * 1000,
   );
@@ -39,7 +36,7 @@ async function waitUntilStarved(page: Page) {
   await expect
     .poll(async () => (await videos(page))[0].readyState, { timeout: 30_000 })
     .toBeLessThan(HAVE_FUTURE_DATA);
-  expect((await videos(page))[0].paused).toBe(false);
+  expect(await videoPaused(page)).toBe(false);
 }
 
 test('a stalled stream still reads as playing, and close leaves it though a segment hangs', async ({

@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { openApp } from './app';
+import { feedFrame, feedSite, openApp } from './app';
 import { expect, test } from './fixtures';
-
-const site = (page: Page) => page.frameLocator('[data-testid="FeedWebViewFrame"]');
 
 /** The frame's page, marked so a reload or another document shows. */
 async function markedPage(page: Page) {
-  await site(page).getByRole('heading', { name: 'TOLVIRAN operator (demo)' }).waitFor();
-  const frame = page.frames().find((f) => f.url().endsWith('/') && f !== page.mainFrame())!;
+  const frame = await feedFrame(page);
   await frame.evaluate(() => Object.assign(window, { __sameDocument: true }));
   return frame;
 }
@@ -22,9 +19,9 @@ test.beforeEach(async ({ page }) => {
 
 test('the home screen shows the operator site, whose storage works', async ({ page }) => {
   await openApp(page);
-  await expect(site(page).getByText('Visits on this device: 1')).toBeVisible();
+  await expect(feedSite(page).getByText('Visits on this device: 1')).toBeVisible();
   await page.reload();
-  await expect(site(page).getByText('Visits on this device: 2')).toBeVisible();
+  await expect(feedSite(page).getByText('Visits on this device: 2')).toBeVisible();
 });
 
 test.describe('addresses the feed refuses', () => {
@@ -77,7 +74,7 @@ for (const [id, how] of [
     await openApp(page);
     const frame = await markedPage(page);
     await frame.locator(`#${id}`).click();
-    await expect(site(page).getByRole('heading', { name: 'Programme news' })).toBeVisible();
+    await expect(feedSite(page).getByRole('heading', { name: 'Programme news' })).toBeVisible();
     await expect(page.getByTestId('Examples')).toBeVisible();
     expect(page.url()).toMatch(/\/app\/?$/);
   });
@@ -87,7 +84,7 @@ test('another host of the video service opens in the feed', async ({ page }) => 
   await openApp(page);
   const frame = await markedPage(page);
   await frame.locator('#lookalike-host').click();
-  await expect(site(page).getByRole('heading', { name: 'Elsewhere' })).toBeVisible();
+  await expect(feedSite(page).getByRole('heading', { name: 'Elsewhere' })).toBeVisible();
 });
 
 test('opening and leaving a channel keeps the same page, unreloaded', async ({

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { videos } from './app';
+import { videos, wakeLocksHeld } from './app';
 import { expect, type Operator } from './fixtures';
 
 /** The two ways off a channel page: its own close button, or the system (browser) back. */
@@ -38,15 +38,23 @@ export const channelRequests = (operator: Operator, path: string, since = 0) =>
   operator.requests.filter((r) => r.path.startsWith(path) && r.time >= since);
 
 /**
- * After leaving: no <video> is left and the channel's paths stop reaching the operator. A
- * player left running reloads its live playlist every 2 s, so a quiet 2.5 s shows it is gone.
+ * After leaving: no <video> is left, no wake lock held, and the channel's paths stop reaching
+ * the operator. A player left running reloads its live playlist every 2 s, so a quiet 2.5 s
+ * shows it is gone. With `openRequests` (from watchOpenRequests), none of those is left open.
  */
-export async function expectStreamReleased(page: Page, operator: Operator, ...paths: string[]) {
+export async function expectStreamReleased(
+  page: Page,
+  operator: Operator,
+  paths: string | string[],
+  { openRequests, quietFor = 2_500 }: { openRequests?: () => string[]; quietFor?: number } = {},
+) {
   await expect.poll(() => videos(page)).toEqual([]);
+  expect(await wakeLocksHeld(page)).toBe(0);
   // Lets a request already on its way when the page went arrive first.
   await page.waitForTimeout(300);
   const settled = Date.now();
   // A sleep that proves nothing more comes.
-  await page.waitForTimeout(2_500);
-  for (const path of paths) expect(channelRequests(operator, path, settled)).toEqual([]);
+  await page.waitForTimeout(quietFor);
+  for (const path of [paths].flat()) expect(channelRequests(operator, path, settled)).toEqual([]);
+  if (openRequests) expect(openRequests()).toEqual([]);
 }

@@ -1,4 +1,4 @@
-import { expectPlaying, openChannel, tap, videos, videoTime } from './app';
+import { expectPaused, expectPlaying, openChannel, tap, videoPaused, videoTime } from './app';
 import { expect, test } from './fixtures';
 import { channelRequests } from './leaving';
 
@@ -34,7 +34,7 @@ test('a reloaded channel page may not start by itself: the bar offers Play, the 
   // Past the 3 s the controls wait while playing: nothing takes the refused play as playing.
   await page.waitForTimeout(4_500);
   await expect(button).toHaveAccessibleName('Play');
-  expect((await videos(page))[0].paused).toBe(true);
+  expect(await videoPaused(page)).toBe(true);
 
   await button.tap();
   await expectPlaying(page);
@@ -78,7 +78,7 @@ test('a live channel paused for longer than its window plays again on Play', asy
   await openChannel(page);
   const button = page.getByTestId('PlayPauseButton');
   await button.tap();
-  await expect.poll(async () => (await videos(page))[0].paused).toBe(true);
+  await expectPaused(page);
   const pausedAt = await videoTime(page);
   // A sleep past the window's length: what it held at the pause has left the playlist.
   await page.waitForTimeout((WINDOW_SECONDS + 2) * 1000);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openChannel, touchDrag, videoTime, videos } from './app';
+import { expectPaused, openChannel, touchDrag, videoPaused, videoTime } from './app';
 import { expect, test } from './fixtures';
 
 // A 12-second programme with an end, so that the bar's times are known.
@@ -37,12 +37,12 @@ test('a drag pauses while the finger moves and plays again after', async ({ page
     { x: b.x + b.width * 0.75, y: b.trackY },
     {
       during: async () => {
-        expect((await videos(page))[0].paused).toBe(true);
+        expect(await videoPaused(page)).toBe(true);
         expect(await videoTime(page)).toBeGreaterThan(12 * 0.7);
       },
     },
   );
-  await expect.poll(async () => (await videos(page))[0].paused).toBe(false);
+  await expect.poll(() => videoPaused(page)).toBe(false);
 });
 
 test('the bar paints a blue-to-indigo played part and a white handle with an indigo dot', async ({
@@ -53,7 +53,7 @@ test('the bar paints a blue-to-indigo played part and a white handle with an ind
   // Nine tenths in, then paused, so that the picture of the bar stands still.
   await page.touchscreen.tap(b.x + b.width * 0.9, b.trackY);
   await page.getByRole('button', { name: 'Pause' }).first().tap();
-  await expect.poll(async () => (await videos(page))[0].paused).toBe(true);
+  await expectPaused(page);
   await page.waitForTimeout(400);
 
   const shot = await page.screenshot({

@@ -88,8 +88,7 @@ for (const { form, what } of unplayable) {
       ]);
 
       await leaveChannel(page, 'close');
-      await expectStreamReleased(page, server, '/tv1/');
-      expect(open()).toEqual([]);
+      await expectStreamReleased(page, server, '/tv1/', { openRequests: open });
     });
   });
 }

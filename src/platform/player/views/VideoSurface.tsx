@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PlatformVideoView } from '../../video/android/PlatformVideoView';
+import { PlatformVideoView } from '../../video';
 import { usePlaybackState, usePlayerManager } from '../hooks';
 
 const isInitialised = (state: { initialised: boolean }) => state.initialised;
