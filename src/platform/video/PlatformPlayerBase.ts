@@ -6,6 +6,13 @@ import type {
 import { PlayerReportHub } from './PlayerReportHub';
 import { finite } from './times';
 
+/** What expo-video's player and the `<video>` element share. */
+interface PlatformMedia {
+  volume: number;
+  loop: boolean;
+  playbackRate: number;
+}
+
 /**
  * What both platform players do alike: their reports go to the app through one hub and stop
  * once the player is released; loaded ranges, the playing state and buffering are reported
@@ -13,6 +20,8 @@ import { finite } from './times';
  */
 export abstract class PlatformPlayerBase<Surface> {
   abstract readonly surface: Surface;
+  /** The platform's own player, for the settings both name alike. */
+  protected abstract get media(): PlatformMedia;
   private readonly hub = new PlayerReportHub();
   private releasedForGood = false;
   private reportedPlaying = false;
@@ -56,6 +65,18 @@ export abstract class PlatformPlayerBase<Surface> {
 
   protected get reportsPlaying(): boolean {
     return this.reportedPlaying;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (!this.releasedForGood) this.media.volume = volumeOf(volume);
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    if (!this.releasedForGood) this.media.loop = looping;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!this.releasedForGood) this.media.playbackRate = finite(speed, 'speed');
   }
 
   protected startBuffering(): void {

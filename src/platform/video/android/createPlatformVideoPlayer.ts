@@ -10,8 +10,8 @@ import type {
 
 import { expoVideo, ExpoVideoSurface } from './ExpoVideoSurface';
 
-import { finite , keepWithinDuration , secondsToWholeMs } from '../times';
-import { PlatformPlayerBase, positionOf, volumeOf } from '../PlatformPlayerBase';
+import { keepWithinDuration, secondsToWholeMs } from '../times';
+import { PlatformPlayerBase, positionOf } from '../PlatformPlayerBase';
 import type {
   CreatePlatformVideoPlayerOf,
   PlatformVideoPlayerOf,
@@ -109,17 +109,8 @@ class ExpoVideoPlatformPlayer
     return landed;
   }
 
-  async setVolume(volume: number): Promise<void> {
-    if (this.released) return;
-    this.player.volume = volumeOf(volume);
-  }
-
-  async setLooping(looping: boolean): Promise<void> {
-    if (!this.released) this.player.loop = looping;
-  }
-
-  async setSpeed(speed: number): Promise<void> {
-    if (!this.released) this.player.playbackRate = finite(speed, 'speed');
+  protected get media(): VideoPlayer {
+    return this.player;
   }
 
   async getPositionMs(): Promise<number> {

@@ -1,8 +1,8 @@
 import HlsJs, { Events, type ErrorData } from 'hls.js';
 
 import { HtmlVideoSurface } from './HtmlVideoSurface';
-import { keepWithinDuration, finite, secondsToWholeMs } from '../times';
-import { PlatformPlayerBase, positionOf, volumeOf } from '../PlatformPlayerBase';
+import { keepWithinDuration, secondsToWholeMs } from '../times';
+import { PlatformPlayerBase, positionOf } from '../PlatformPlayerBase';
 import type {
   CreatePlatformVideoPlayerOf,
   PlatformVideoPlayerOf,
@@ -168,17 +168,8 @@ class HtmlVideoPlatformPlayer
     return keepWithinDuration(landedMs, this.openedDurationMs ?? times.durationMs, times.live);
   }
 
-  async setVolume(volume: number): Promise<void> {
-    if (this.released) return;
-    this.video.volume = volumeOf(volume);
-  }
-
-  async setLooping(looping: boolean): Promise<void> {
-    if (!this.released) this.video.loop = looping;
-  }
-
-  async setSpeed(speed: number): Promise<void> {
-    if (!this.released) this.video.playbackRate = finite(speed, 'speed');
+  protected get media(): HTMLVideoElement {
+    return this.video;
   }
 
   async getPositionMs(): Promise<number> {
