@@ -20,14 +20,29 @@
  *   exception's message + its cause's).
  * - managers/VideoManager.kt: when the app goes to the background, a playing player shown in a
  *   `VideoView` is paused, unless it stays active in the background; nothing resumes it on return.
+ * - Buffering, from player/VideoPlayer.kt, VideoModule.kt, records/BufferOptions.kt,
+ *   player/VideoPlayerLoadControl.kt and player/DefaultLoadControl.java (expo-video's copy of
+ *   Media3 1.9's): each player has its own load control, made with the player at the copy's
+ *   defaults (50 s to buffer ahead, start at 1 s of media, 2 s after a stall); `bufferOptions`
+ *   reads as BufferOptions() until assigned, without that record ever being applied. An
+ *   assignment runs at once on the JS thread: fields left out take the record's defaults, the
+ *   same load control is changed in place (the playback loop sees it at its next check, and a
+ *   `replaceAsync` keeps it), `minBufferForPlayback` becomes both thresholds, the one after a
+ *   stall too, cut down to the forward buffer if above it, and `preferredForwardBufferDuration`
+ *   (else 50 s) both the minimum and the maximum buffer. DefaultLoadControl's checks (a buffer
+ *   below a threshold, a negative threshold) run only in its constructor, so no value is
+ *   refused; only a field of the wrong type or a null record throws, from expo-modules-core's
+ *   record conversion (its kotlin/records/RecordTypeConverter.kt). The getter gives the record assigned,
+ *   not what the load control made of it.
  * From Media3's own behaviour (its sources are not in node_modules): a live stream starts 6 s
  * (three 2 s segments) short of its window's end and its window slides with the clock, so
  * `currentTime` holds still while it plays and falls back while it is paused; playing a live
  * stream from behind its window fails with BehindLiveWindowException, which reaches JS as a bare
  * "Source error"; with `playWhenReady` set, a seek away from the end plays on.
- * Not modelled: decoding, tracks other than one video track, audio focus, picture in picture,
- * retries and timeouts of loads (a server that stops answering is a stall until the test fails
- * the player or serves again), and anything iOS does.
+ * Not modelled: how long buffering to a threshold takes (a load takes `loadMs`, whatever the
+ * thresholds), the load control's byte targets, decoding, tracks other than one video track,
+ * audio focus, picture in picture, retries and timeouts of loads (a server that stops answering
+ * is a stall until the test fails the player or serves again), and anything iOS does.
  */
 import { createElement, useEffect } from 'react';
 
@@ -41,6 +56,79 @@ type Listener = (payload?: unknown) => void;
 
 /** `C.TIME_UNSET / 1000f`, what an unknown duration reads as. */
 export const UNKNOWN_DURATION = -9223372036854776;
+/** What a player's load control holds, in DefaultLoadControl's terms (times in ms). */
+export type FakeLoadControl = {
+  minBufferMs: number;
+  maxBufferMs: number;
+  bufferForPlaybackMs: number;
+  bufferForPlaybackAfterRebufferMs: number;
+  /** Null: worked out from the selected tracks. */
+  targetBufferBytes: number | null;
+  prioritizeTimeOverSizeThresholds: boolean;
+};
+/** The load control a player is made with. */
+export const DEFAULT_LOAD_CONTROL: FakeLoadControl = {
+  minBufferMs: 50_000,
+  maxBufferMs: 50_000,
+  bufferForPlaybackMs: 1_000,
+  bufferForPlaybackAfterRebufferMs: 2_000,
+  targetBufferBytes: null,
+  prioritizeTimeOverSizeThresholds: false,
+};
+/** `bufferOptions` as the native side gives it back: every field, left-out ones at defaults. */
+export type FakeBufferOptions = {
+  preferredForwardBufferDuration: number | null;
+  maxBufferBytes: number;
+  prioritizeTimeOverSizeThreshold: boolean;
+  minBufferForPlayback: number;
+};
+const DEFAULT_BUFFER_OPTIONS: FakeBufferOptions = {
+  preferredForwardBufferDuration: null,
+  maxBufferBytes: 0,
+  prioritizeTimeOverSizeThreshold: false,
+  minBufferForPlayback: DEFAULT_LOAD_CONTROL.bufferForPlaybackMs / 1000,
+};
+
+/** The record expo-modules-core makes of a JS object: defaults for what is left out. */
+function bufferOptionsRecord(options: unknown): FakeBufferOptions {
+  if (options === null || options === undefined) {
+    throw new Error('Cannot assigned null to not nullable type.');
+  }
+  const given = options as Record<string, unknown>;
+  const record = { ...DEFAULT_BUFFER_OPTIONS };
+  const fields: [keyof FakeBufferOptions, string, boolean][] = [
+    ['preferredForwardBufferDuration', 'number', true],
+    ['maxBufferBytes', 'number', false],
+    ['prioritizeTimeOverSizeThreshold', 'boolean', false],
+    ['minBufferForPlayback', 'number', false],
+  ];
+  for (const [name, type, nullable] of fields) {
+    const value = given[name];
+    if (value === undefined) continue;
+    if (!(typeof value === type || (nullable && value === null))) {
+      throw new Error(`Cannot cast value for field '${name}' in record 'BufferOptions'.`);
+    }
+    Object.assign(record, { [name]: value });
+  }
+  return record;
+}
+
+/** VideoPlayerLoadControl.applyBufferOptions: one threshold for both cases, capped by the buffer. */
+function applyBufferOptions(options: FakeBufferOptions): FakeLoadControl {
+  const forward = options.preferredForwardBufferDuration;
+  const targetMs = forward === null ? DEFAULT_LOAD_CONTROL.maxBufferMs : Math.trunc(forward * 1000);
+  const startMs = options.minBufferForPlayback * 1000;
+  const thresholdMs = startMs > targetMs ? targetMs : Math.trunc(startMs);
+  return {
+    minBufferMs: targetMs,
+    maxBufferMs: targetMs,
+    bufferForPlaybackMs: thresholdMs,
+    bufferForPlaybackAfterRebufferMs: thresholdMs,
+    targetBufferBytes: options.maxBufferBytes === 0 ? null : Math.trunc(options.maxBufferBytes),
+    prioritizeTimeOverSizeThresholds: options.prioritizeTimeOverSizeThreshold,
+  };
+}
+
 /** How far short of a live window's end Media3 starts. */
 export const LIVE_OFFSET_MS = 6_000;
 /** How much a player keeps loaded ahead of its position. */
@@ -122,6 +210,8 @@ export class FakeExpoVideoPlayer {
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
   private timeUpdates: ReturnType<typeof setInterval> | null = null;
   private interval = 0;
+  private bufferRecord = DEFAULT_BUFFER_OPTIONS;
+  private loadControlNow = DEFAULT_LOAD_CONTROL;
   private properties = {
     volume: 1,
     muted: false,
@@ -203,6 +293,15 @@ export class FakeExpoVideoPlayer {
   set staysActiveInBackground(value: boolean) {
     this.set('staysActiveInBackground', value);
   }
+  get bufferOptions(): FakeBufferOptions {
+    return this.read(() => ({ ...this.bufferRecord }));
+  }
+  set bufferOptions(options: Partial<FakeBufferOptions>) {
+    this.use();
+    this.commands.push(`bufferOptions=${JSON.stringify(options)}`);
+    this.bufferRecord = bufferOptionsRecord(options);
+    this.loadControlNow = applyBufferOptions(this.bufferRecord);
+  }
   get timeUpdateEventInterval(): number {
     return this.read(() => this.interval);
   }
@@ -267,6 +366,11 @@ export class FakeExpoVideoPlayer {
   }
 
   // --- what a test does as the platform ---
+
+  /** What the player's load control holds now, which JS cannot read. */
+  get loadControl(): FakeLoadControl {
+    return { ...this.loadControlNow };
+  }
 
   /** The count of listeners JS holds. */
   get listenerCount(): number {

@@ -1,7 +1,12 @@
 // The Android adapter on a fake of expo-video that does what its native side does, and a fake of
 // React Native's Android requests, both over one scripted operator.
 import { installFakeAndroidRequests } from '../../../../test/fakes/FakeAndroidRequest';
-import { fakeExpoVideo, mediaKindOf } from '../../../../test/fakes/fakeExpoVideo';
+import {
+  DEFAULT_LOAD_CONTROL,
+  fakeExpoVideo,
+  mediaKindOf,
+  type FakeBufferOptions,
+} from '../../../../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
 import type { Served } from '../../../../test/fakes/fakeOperator';
 import { VideoController } from '../../player/core/VideoController';
@@ -162,6 +167,49 @@ describe('what the native player reports', () => {
     expect(await player.seekTo(8_000)).toBe(edge);
     expect(await player.seekTo(1_000)).toBe(1_000);
   });
+});
+
+describe('the start threshold', () => {
+  it("stays expo-video's own through a channel's life: 1 s to start, 2 s after a stall", async () => {
+    const { controller, native } = await playing(LIVE);
+    await controller.pause();
+    await wait(10_000);
+    // Played from behind its window: prepared again, on the same load control.
+    await controller.play();
+    await wait(3_000);
+    expect(native.commands).toContain('replaceAsync source');
+    expect(native.loadControl).toMatchObject({
+      bufferForPlaybackMs: 1_000,
+      bufferForPlaybackAfterRebufferMs: 2_000,
+    });
+    expect(native.loadControl).toEqual(DEFAULT_LOAD_CONTROL);
+  });
+
+  it.each<[string, Partial<FakeBufferOptions>, number, number]>([
+    ['the same 1 s', { minBufferForPlayback: 1 }, 1_000, 50_000],
+    ['a lower 0.5 s', { minBufferForPlayback: 0.5 }, 500, 50_000],
+    [
+      'a threshold above the forward buffer',
+      { minBufferForPlayback: 2, preferredForwardBufferDuration: 1 },
+      1_000,
+      1_000,
+    ],
+  ])(
+    'is left alone because assigning %s sets the threshold after a stall too',
+    (_, options, thresholdMs, bufferMs) => {
+      const native = fakeExpoVideo().createVideoPlayer({ uri: ADDRESS, contentType: 'hls' });
+      native.bufferOptions = options;
+      expect(native.loadControl).toEqual({
+        ...DEFAULT_LOAD_CONTROL,
+        minBufferMs: bufferMs,
+        maxBufferMs: bufferMs,
+        bufferForPlaybackMs: thresholdMs,
+        bufferForPlaybackAfterRebufferMs: thresholdMs,
+      });
+      // Read back as assigned, not as the load control took it.
+      expect(native.bufferOptions).toMatchObject(options);
+    },
+  );
 });
 
 describe('the end of a programme', () => {

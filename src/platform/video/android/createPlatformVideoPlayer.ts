@@ -37,6 +37,8 @@ export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<ExpoVideoSur
   const format = await findStreamFormat(address, { signal });
   if (signal.aborted) throw abortError();
   const source = { uri: address, contentType: CONTENT_TYPES[format] };
+  // No `bufferOptions`: expo-video's load control already starts at 1 s of media (half a 2 s
+  // segment), and any assignment also lowers its 2 s threshold after a stall to the same value.
   return new ExpoVideoPlatformPlayer(createVideoPlayer(source), source);
 };
 
