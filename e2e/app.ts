@@ -151,6 +151,9 @@ export async function showChannel(
 ) {
   await openApp(page);
   await page.setViewportSize({ width: 915, height: 412 });
+  // What the home screen fetches ahead for the channel pages is in, before anything changes
+  // under it.
+  if (beforePress) await page.waitForLoadState('networkidle');
   await beforePress?.();
   await page.getByRole('button', { name: label }).click();
 }

@@ -1,8 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { setStyle as setNavigationBarStyle, setVisibilityAsync } from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 
+import { fakePlayerFactory } from '../test/fakes/FakePlatformVideoPlayer';
+import { settle } from '../test/playerSetup';
 import { renderApp } from '../test/renderApp';
 
 // The system's colour scheme as React Native hands it to views.
@@ -37,6 +39,27 @@ describe('home screen', () => {
     expect(app.factory.players.map((p) => p.address)).toEqual([address]);
     // The site stays mounted under the channel page, so it is not reloaded.
     expect(screen.getByTestId('FeedPlayer', { includeHiddenElements: true })).toBe(feed);
+  });
+
+  it('starts the stream at the press, before its page is built, and the page plays that one', async () => {
+    const factory = fakePlayerFactory();
+    const pageBuiltAtCreation: boolean[] = [];
+    const app = await renderApp({
+      prepareAhead: true,
+      createPlayer: (address, options) => {
+        const page = screen.queryByTestId('LiveChannelScreen', { includeHiddenElements: true });
+        pageBuiltAtCreation.push(page !== null);
+        return factory.create(address, options);
+      },
+    });
+    await app.open('TV 2');
+    expect(factory.requests).toEqual(['https://tv.test/tv-2/']);
+    expect(pageBuiltAtCreation).toEqual([false]);
+    await act(async () => {
+      factory.last.emit({ type: 'opened', durationMs: 60_000 });
+      await settle();
+    });
+    expect(factory.last.commands).toContain('play');
   });
 });
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
 import { MyApp } from '../src/main';
-import { PlayerPlatformContext } from '../src/platform/player/hooks';
+import { PlayerPlatformContext, type PlayerPlatform } from '../src/platform/streams';
+import { PreparedPlayers } from '../src/platform/video';
 import type { CreatePlatformVideoPlayer } from '../src/platform/video/platformVideoPlayer.types';
 import { fakeLifecycle } from './fakes/fakeLifecycle';
 import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
@@ -13,16 +14,25 @@ export async function renderApp({
   strict = false,
   wrap = (tree) => tree,
   createPlayer,
+  prepareAhead = false,
 }: {
   strict?: boolean;
   /** Puts something around the app, such as a profiler. */
   wrap?: (tree: ReactElement) => ReactElement;
   /** The platform players; the scriptable fake ones unless given. */
   createPlayer?: CreatePlatformVideoPlayer;
+  /** Streams start at the press, as in the app, rather than when their page is built. */
+  prepareAhead?: boolean;
 } = {}) {
   const factory = fakePlayerFactory();
   const app = fakeLifecycle();
-  const platform = { createPlayer: createPlayer ?? factory.create, lifecycle: app.lifecycle };
+  const create = createPlayer ?? factory.create;
+  const ahead = prepareAhead ? new PreparedPlayers(create) : null;
+  const platform: PlayerPlatform = {
+    createPlayer: ahead?.createPlayer ?? create,
+    prepare: ahead?.prepare,
+    lifecycle: app.lifecycle,
+  };
   const tree = (
     <PlayerPlatformContext.Provider value={platform}>
       <MyApp />

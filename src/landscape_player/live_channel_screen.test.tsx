@@ -10,7 +10,7 @@ import { installFakeAndroidRequests } from '../../test/fakes/FakeAndroidRequest'
 import { fakeExpoVideo } from '../../test/fakes/fakeExpoVideo';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
-import { createPlatformVideoPlayer } from '../platform/video';
+import { createPlatformVideoPlayer } from '../platform/video/android/createPlatformVideoPlayer';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -20,7 +20,7 @@ const videoWithControls = (
 /** A full-screen, landscape-only page playing one live channel of the operator. */
 export function LiveChannelScreen({ streamPath }: { streamPath: string }) {
   const playerManager = useChannelPlayerManager(channelAddress(streamPath));
-  if (!playerManager) return <View style={styles.black} />;
+  if (!playerManager) return <View testID="LiveChannelScreen" style={styles.black} />;
   return <PlayerView manager={playerManager}>{videoWithControls}</PlayerView>;
 }
 

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import { PlayerManager, usePlayerPlatform, VideoController } from '../platform/player';
+import { PlayerManager, VideoController } from '../platform/player';
+import { usePlayerPlatform } from '../platform/streams';
 
 /**
  * The channel page's own player manager, made when the page is first shown and released

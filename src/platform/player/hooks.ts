@@ -1,12 +1,9 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 
-import { appLifecycle } from '../system';
-import { createPlatformVideoPlayer } from '../video';
 import type { ControlsVisibilitySnapshot } from './core/ControlsVisibility';
 import type { PlaybackCommandsSnapshot } from './core/PlaybackCommands';
 import type { PlaybackSnapshot } from './core/PlaybackState';
 import type { PlayerManager } from './core/PlayerManager';
-import type { PlayerPlatform } from './core/VideoController';
 
 // The player's React side: the contexts that carry it and the hooks views read it through.
 // Each hook takes a selector and returns what it selects; the view re-renders only when that
@@ -15,16 +12,6 @@ import type { PlayerPlatform } from './core/VideoController';
 /** Carries the channel screen's player manager (never a snapshot) to the views inside it. */
 export const PlayerManagerContext = createContext<PlayerManager | null>(null);
 PlayerManagerContext.displayName = 'PlayerManagerContext';
-
-/** The platform behind every stream; tests provide fakes of the same contracts. */
-export const PlayerPlatformContext = createContext<PlayerPlatform>({
-  createPlayer: createPlatformVideoPlayer,
-  lifecycle: appLifecycle,
-});
-PlayerPlatformContext.displayName = 'PlayerPlatformContext';
-
-/** The platform the channel screen makes its stream on. */
-export const usePlayerPlatform = (): PlayerPlatform => useContext(PlayerPlatformContext);
 
 /** The player manager of the enclosing `PlayerView`. */
 export function usePlayerManager(): PlayerManager {

@@ -9,12 +9,10 @@ export { fromSeconds, type Microseconds } from './core/time';
 export { VideoController, type PlayerPlatform } from './core/VideoController';
 
 export {
-  PlayerPlatformContext,
   useControlsVisibility,
   usePlaybackCommands,
   usePlaybackState,
   usePlayerManager,
-  usePlayerPlatform,
 } from './hooks';
 
 export { AutoHidingLayer, type AutoHidingLayerProps } from './views/AutoHidingLayer';

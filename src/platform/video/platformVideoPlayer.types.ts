@@ -75,6 +75,8 @@ export type CreatePlatformVideoPlayer = CreatePlatformVideoPlayerOf<PlatformSurf
 /** Props of the view that draws a platform player's pictures. */
 export type PlatformVideoViewProps<Surface = PlatformSurface> = {
   player: PlatformVideoPlayerOf<Surface>;
+  /** Whether the stream has opened: before, the view draws nothing of it. */
+  opened: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };

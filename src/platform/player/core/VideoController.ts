@@ -15,6 +15,8 @@ export const POSITION_REFRESH_MS = 500;
 /** The platform pieces a controller works with; tests hand in fakes of the same contracts. */
 export type PlayerPlatform = {
   createPlayer: CreatePlatformVideoPlayer;
+  /** Starts a stream ahead of its page, at the press that opens it; `createPlayer` takes it. */
+  prepare?: (address: string) => void;
   lifecycle: AppLifecycle;
 };
 
@@ -33,6 +35,8 @@ type ControllerPhase = 'created' | 'active' | 'releasing' | 'released';
 export class VideoController {
   private current: VideoValue = initialVideoValue;
   private readonly listeners = new Listeners();
+  // Told apart from value changes: the surface alone waits for the platform player.
+  private readonly playerListeners = new Listeners();
   private phase: ControllerPhase = 'created';
   private player: PlatformVideoPlayer | null = null;
   private creating: Promise<PlatformVideoPlayer> | null = null;
@@ -68,6 +72,10 @@ export class VideoController {
 
   addListener = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
+  /** Tells the listener once the platform player exists. */
+  addPlayerListener = (listener: () => void): (() => void) =>
+    this.playerListeners.subscribe(listener);
+
   /** Opens the stream; settles when it has opened, or fails with the platform's message. */
   open(): Promise<void> {
     if (this.phase !== 'created') {
@@ -88,6 +96,7 @@ export class VideoController {
         this.player = player;
         if (this.phase !== 'active') return;
         this.stopReports = player.addListener(this.onReport);
+        this.playerListeners.notify();
       },
       (error: unknown) =>
         this.settleOpen(error instanceof Error ? error : new Error(String(error))),
@@ -165,6 +174,7 @@ export class VideoController {
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.listeners.silence();
+    this.playerListeners.silence();
     this.settleOpen(new Error('The stream was released before it opened.'));
     this.settleHeldPlays();
   }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PlaybackSnapshot } from '../core/PlaybackState';
@@ -28,6 +28,9 @@ export function VideoWithControlsView({
   backgroundColor = 'black',
 }: VideoWithControlsViewProps) {
   const sign = usePlaybackState(signOf);
+  // The controls follow in a render of their own, right after the first: building them never
+  // holds up the picture's start.
+  const controlsBuilt = useDeferredValue(true, false);
   return (
     <View style={[styles.page, { backgroundColor }]}>
       <VideoSurface />
@@ -37,7 +40,7 @@ export function VideoWithControlsView({
         </View>
       )}
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {controls}
+        {controlsBuilt ? controls : null}
       </View>
     </View>
   );

@@ -31,7 +31,7 @@ async function openPlayer(): Promise<PlatformVideoPlayer> {
 const views = (player: PlatformVideoPlayer, count: number) => (
   <>
     {Array.from({ length: count }, (_, i) => (
-      <PlatformVideoView key={i} player={player} testID={`view-${i}`} />
+      <PlatformVideoView key={i} player={player} opened testID={`view-${i}`} />
     ))}
   </>
 );

@@ -6,12 +6,19 @@ import { expoVideo, type ExpoVideoSurface } from './ExpoVideoSurface';
 
 const noFullscreen = { enable: false };
 
-/** Draws the player's pictures over the whole view, cut to cover it, without native controls. */
-export function PlatformVideoView({
+/**
+ * Draws the player's pictures over the whole view, cut to cover it, without native controls.
+ * The native view is made only once the stream has opened.
+ */
+export function PlatformVideoView({ opened, ...props }: PlatformVideoViewProps<ExpoVideoSurface>) {
+  return opened ? <OpenedVideoView {...props} /> : null;
+}
+
+function OpenedVideoView({
   player,
   testID,
   style,
-}: PlatformVideoViewProps<ExpoVideoSurface>) {
+}: Omit<PlatformVideoViewProps<ExpoVideoSurface>, 'opened'>) {
   const { surface } = player;
   const shown = useSyncExternalStore(surface.subscribe, surface.getShownPlayer);
 

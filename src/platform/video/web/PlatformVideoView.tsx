@@ -4,12 +4,16 @@ import { StyleSheet, View } from 'react-native';
 import type { PlatformVideoViewProps } from '../platformVideoPlayer.types';
 import type { HtmlVideoSurface } from './HtmlVideoSurface';
 
-/** Shows the player's `<video>` element over the whole view, cut to cover it. */
+/**
+ * Shows the player's `<video>` element over the whole view, cut to cover it. The element is
+ * in the page before the stream opens, as it draws nothing until it has a picture: the first
+ * picture then shows the moment it is decoded.
+ */
 export function PlatformVideoView({
   player,
   testID,
   style,
-}: PlatformVideoViewProps<HtmlVideoSurface>) {
+}: Omit<PlatformVideoViewProps<HtmlVideoSurface>, 'opened'>) {
   const container = useRef<ComponentRef<typeof View>>(null);
   const { surface } = player;
 

@@ -23,7 +23,8 @@ import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
 /**
  * Makes a web player for a stream address once its first answer shows what it serves: a
  * playlist goes to hls.js where the browser allows it, else to the browser's own HLS; a file
- * to the `<video>` element itself.
+ * to the `<video>` element itself. The element and hls.js's media source start up while the
+ * answer is on its way: in the browser that start-up takes longer than the answer itself.
  */
 export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<HtmlVideoSurface> = async (
   address,
@@ -44,20 +45,72 @@ export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<HtmlVideoSur
     return request;
   };
   const requestedAt = performance.now();
-  const format = await findStreamFormat(address, { signal, openRequest });
-  // Left while the answer was on its way: still nothing is made.
-  if (signal.aborted) throw abortError();
-  const playlist =
+  const media = new StartingMedia();
+  let format: StreamFormat;
+  try {
+    format = await findStreamFormat(address, { signal, openRequest });
+    // Left while the answer was on its way: still nothing is made.
+    if (signal.aborted) throw abortError();
+  } catch (error) {
+    media.stop();
+    throw error;
+  }
+  media.firstPlaylist =
     format === 'hls' && probe.request
       ? readPlaylist(probe.request, { requestedAt, answeredAt: performance.now() })
       : null;
-  return new HtmlVideoPlatformPlayer(address, { format, contentType: probe.contentType, playlist });
+  return new HtmlVideoPlatformPlayer(address, { format, contentType: probe.contentType }, media);
 };
+
+/**
+ * A `<video>` element not yet in the page, with hls.js attached where the browser has Media
+ * Source Extensions, waiting for the address's answer before it is given a source.
+ */
+class StartingMedia {
+  readonly video = document.createElement('video');
+  /** The playlist the probe read, handed to hls.js as the answer to its first request. */
+  firstPlaylist: ReadPlaylist | null = null;
+  hls: HlsJs | null = null;
+
+  constructor() {
+    const { video } = this;
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.controls = false;
+    video.muted = false;
+    // eslint-disable-next-line import/no-named-as-default-member -- hls.js types it only as a static
+    if (!HlsJs.isSupported()) return;
+    // A live stream then has an infinite duration, as with native HLS, so it never ends.
+    this.hls = new HlsJs({
+      liveDurationInfinity: true,
+      // On the page's own thread: starting hls.js's worker costs more than the first
+      // segments' transmuxing, which is a few milliseconds each.
+      enableWorker: false,
+      // The first segment is asked for with the playlist in hand, not at the next tick after
+      // the media source opens, up to 100 ms later.
+      startFragPrefetch: true,
+      pLoader: firstPlaylistLoader(() => this.firstPlaylist),
+    });
+    this.hls.attachMedia(video);
+  }
+
+  /** Drops hls.js, for a stream it does not play or one that is not wanted any more. */
+  dropHls(): void {
+    this.hls?.destroy();
+    this.hls = null;
+  }
+
+  stop(): void {
+    this.dropHls();
+    this.video.removeAttribute('src');
+    this.video.load();
+  }
+}
 
 const HEADERS_RECEIVED = 2;
 
 /** What the probe found the address serves. */
-type Served = { format: StreamFormat; contentType: string; playlist: ReadPlaylist | null };
+type Served = { format: StreamFormat; contentType: string };
 
 /** A play the browser's autoplay policy refuses rejects with this, at once. */
 const isRefusal = (error: unknown): boolean =>
@@ -96,35 +149,23 @@ class HtmlVideoPlatformPlayer
   private positionMs = 0;
   private readonly frozenWatch: FrozenPictureWatch;
 
-  constructor(address: string, { format, contentType, playlist }: Served) {
+  constructor(address: string, { format, contentType }: Served, media: StartingMedia) {
     super();
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.preload = 'auto';
-    video.controls = false;
-    video.muted = false;
+    const { video } = media;
     this.video = video;
     this.surface = new HtmlVideoSurface(video);
     this.frozenWatch = new FrozenPictureWatch(video, this.onFrozenChange);
     for (const type of MEDIA_EVENTS) video.addEventListener(type, this.onMediaEvent);
 
     const playback = webPlaybackFor(format, contentType, {
-      // eslint-disable-next-line import/no-named-as-default-member -- hls.js types it only as a static
-      mediaSourceHls: HlsJs.isSupported(),
+      mediaSourceHls: media.hls !== null,
       canPlayType: (type) => video.canPlayType(type),
     });
-    if (playback === 'hls.js') {
-      // A live stream then has an infinite duration, as with native HLS, so it never ends.
-      const hls = new HlsJs({
-        liveDurationInfinity: true,
-        // The first segment is asked for with the playlist in hand, not at the next tick after
-        // the media source opens, up to 100 ms later.
-        startFragPrefetch: true,
-        ...(playlist ? { pLoader: firstPlaylistLoader(playlist) } : {}),
-      });
+    if (playback !== 'hls.js') media.dropHls();
+    if (playback === 'hls.js' && media.hls) {
+      const { hls } = media;
       hls.on(Events.ERROR, this.onHlsError);
       hls.on(Events.LEVEL_UPDATED, this.onLevelUpdated);
-      hls.attachMedia(video);
       hls.loadSource(address);
       this.hls = hls;
     } else if (playback === 'element') {

@@ -37,10 +37,11 @@ export function readPlaylist(
 /**
  * hls.js's playlist loader, handing it the playlist the probe already read as the answer to
  * its first request, so a channel opens without asking for it twice. Every later request is
- * hls.js's own.
+ * hls.js's own, and so is the first when the probe read none. hls.js is made before the probe
+ * answers, so the playlist is looked for at that first request.
  */
-export function firstPlaylistLoader(first: ReadPlaylist): PlaylistLoaderConstructor {
-  let unused: ReadPlaylist | null = first;
+export function firstPlaylistLoader(takeFirst: () => ReadPlaylist | null): PlaylistLoaderConstructor {
+  let used = false;
   return class FirstPlaylistLoader implements Loader<PlaylistLoaderContext> {
     context: PlaylistLoaderContext | null = null;
     stats: LoaderStats = statsOf(null);
@@ -59,10 +60,11 @@ export function firstPlaylistLoader(first: ReadPlaylist): PlaylistLoaderConstruc
       callbacks: LoaderCallbacks<PlaylistLoaderContext>,
     ): void {
       this.context = context;
-      const playlist = unused;
-      this.answeredByProbe = playlist !== null && context.type === 'manifest';
-      if (playlist && this.answeredByProbe) {
-        unused = null;
+      const first = !used && context.type === 'manifest';
+      if (first) used = true;
+      const playlist = first ? takeFirst() : null;
+      this.answeredByProbe = playlist !== null;
+      if (playlist) {
         const stats = statsOf(playlist);
         this.stats = stats;
         let cancelled = false;

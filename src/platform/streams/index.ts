@@ -1,0 +1,37 @@
+// Where every channel's stream comes from: the platform's players, each made when its page
+// asks, or ahead of it at the press that opens it. Kept light on purpose: the home screen
+// reads it, and the player code with hls.js is loaded only once a channel is on its way.
+import { createContext, useContext } from 'react';
+
+import type { PlayerPlatform } from '../player/core/VideoController';
+import { appLifecycle } from '../system';
+import { loadPlatformVideoPlayer, PreparedPlayers } from '../video';
+import type { PlatformSurface } from '../video/surface';
+
+export type { PlayerPlatform };
+
+let players: Promise<PreparedPlayers<PlatformSurface>> | null = null;
+const loadPlayers = (): Promise<PreparedPlayers<PlatformSurface>> =>
+  (players ??= loadPlatformVideoPlayer().then((create) => new PreparedPlayers(create)));
+
+/** The app's own platform: the real players, loaded with the first that is asked for. */
+const appPlatform: PlayerPlatform = {
+  createPlayer: (address, options) =>
+    loadPlayers().then((prepared) => prepared.createPlayer(address, options)),
+  prepare: (address) => {
+    void loadPlayers().then((prepared) => prepared.prepare(address));
+  },
+  lifecycle: appLifecycle,
+};
+
+/** Loads the player code ahead, while the app is idle, so that a channel opens at once. */
+export function preloadPlayers(): void {
+  void loadPlayers();
+}
+
+/** The platform behind every stream; tests provide fakes of the same contracts. */
+export const PlayerPlatformContext = createContext<PlayerPlatform>(appPlatform);
+PlayerPlatformContext.displayName = 'PlayerPlatformContext';
+
+/** The platform the channel screens make their streams on. */
+export const usePlayerPlatform = (): PlayerPlatform => useContext(PlayerPlatformContext);
