@@ -10,14 +10,28 @@ import { launchBrowser } from './lib/browser.mjs';
 import { buildAll, bundleFiles, bundledPackages } from './lib/builds.mjs';
 import { measureFirstFrame, writeBarePage } from './lib/firstFrame.mjs';
 import { measureLeaks } from './lib/leaks.mjs';
-import { mb, ms, printTable, progress, ratio } from './lib/report.mjs';
+import { measurePlayback, readPlaylist } from './lib/playback.mjs';
+import { kb, mb, ms, printTable, progress, ratio } from './lib/report.mjs';
 import { measureRerenders, rerenderReport } from './lib/rerenders.mjs';
 import { measureStartup } from './lib/startup.mjs';
 
 const PAIRS = 9;
 const VISITS = 30;
 const QUIET_MS = 5_000;
-const TARGETS = { firstFrame: 1.1, bundle: 1.3, startup: 1.5, heapBytes: 5e6 };
+const PLAY_SECONDS = 60;
+const TARGETS = {
+  firstFrame: 0.5,
+  firstFrameMobile: 1.0,
+  bundle: 1.3,
+  startup: 1.1,
+  heapBytes: 5e6,
+  stalls: 0,
+};
+// A phone on a fair mobile link: 60 ms added to every request, 10 Mbit/s each way (the uplink
+// carries only requests, so its speed hardly matters). Chromium counts throughput in bytes/s.
+const MOBILE_NETWORK = { latency: 60, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
+const MOBILE_NAME = 'mobile network';
+const MOBILE_DETAIL = '60 ms, 10 Mbit/s';
 // The browser tests' operator port, which the benchmark must leave alone.
 const E2E_PORT = 8443;
 
@@ -104,32 +118,102 @@ async function main() {
       pairs: PAIRS,
     });
     startup.errors.forEach((e) => progress(`page error during start-up: ${e}`));
-    rows.push({
-      figure: '5 start-up to the home buttons / blank app root',
-      measured: `${ratio(startup.ratio)} (${ms(startup.app)} / blank ${ms(startup.blank)}, medians)`,
-      target: `<= ${TARGETS.startup}`,
-      ok: startup.ratio <= TARGETS.startup,
-    });
+    // The document counts with the rest; scripts are every script, however the app splits them.
+    const { loaded } = startup;
+    const rest = (l) => l.rest.bytes + l.document;
+    const total = (l) => l.scripts.bytes + rest(l);
+    for (const side of ['app', 'blank']) {
+      const l = loaded[side];
+      const names = l.restNames.length ? `: ${l.restNames.join(', ')}` : '';
+      progress(
+        `loaded by the ${side === 'app' ? 'home buttons' : 'blank root'}: ` +
+          `scripts ${kb(l.scripts.bytes)} (${l.scripts.files} files), ` +
+          `the rest ${kb(rest(l))} (document ${kb(l.document)}, ${l.rest.files} files${names})`,
+      );
+    }
+    const { app, blank } = loaded;
+    rows.push(
+      {
+        figure: '5 start-up to the home buttons / blank app root',
+        measured: `${ratio(startup.ratio)} (${ms(startup.app)} / blank ${ms(startup.blank)}, medians)`,
+        target: `<= ${TARGETS.startup}`,
+        ok: startup.ratio <= TARGETS.startup,
+      },
+      {
+        figure: '5 bytes loaded by then / blank app',
+        measured:
+          `${ratio(total(app) / total(blank))} (${mb(total(app))} / blank ${mb(total(blank))}); ` +
+          `scripts ${ratio(app.scripts.bytes / blank.scripts.bytes)}, ` +
+          `the rest ${ratio(rest(app) / rest(blank))}`,
+        target: '-',
+      },
+    );
 
-    progress(`figure 2: time to first frame, ${PAIRS} alternating pairs`);
-    const frame = await measureFirstFrame(browser, {
+    const pages = {
       appUrl: operator.appUrl,
       bareUrl: `${operator.origin}/app/bench-bare/index.html`,
-      pairs: PAIRS,
-    });
-    progress('median ms after the press:            app   bare');
-    for (const step of frame.trace) {
-      const cell = (v) => (v === undefined ? '-' : String(Math.round(v))).padStart(6);
-      progress(`  ${step.label.padEnd(34)}${cell(step.app)}${cell(step.bare)}`);
+    };
+    const networks = [
+      { name: 'loopback', target: TARGETS.firstFrame },
+      { name: MOBILE_NAME, network: MOBILE_NETWORK, target: TARGETS.firstFrameMobile },
+    ];
+    for (const { name, network, target } of networks) {
+      const conditions = network ? ` (${MOBILE_DETAIL})` : '';
+      progress(`figure 2: time to first frame, ${name}${conditions}, ${PAIRS} alternating pairs`);
+      const frame = await measureFirstFrame(browser, {
+        ...pages,
+        pairs: PAIRS,
+        network,
+        label: name,
+      });
+      progress(`median ms after the press, ${name}:`.padEnd(36) + '   app   bare');
+      for (const step of frame.trace) {
+        const cell = (v) => (v === undefined ? '-' : String(Math.round(v))).padStart(6);
+        progress(`  ${step.label.padEnd(34)}${cell(step.app)}${cell(step.bare)}`);
+      }
+      rows.push({
+        figure: `2 time to first frame / bare <video> + hls.js, ${name}`,
+        measured:
+          `${ratio(frame.ratio)} (median of ${PAIRS} pair ratios; ` +
+          `${ms(frame.app)} / bare ${ms(frame.bare)})`,
+        target: `<= ${target.toFixed(1)}`,
+        ok: frame.ratio <= target,
+      });
     }
-    rows.push({
-      figure: '2 time to first frame / bare <video> + hls.js',
-      measured:
-        `${ratio(frame.ratio)} (median of ${PAIRS} pair ratios; ` +
-        `${ms(frame.app)} / bare ${ms(frame.bare)})`,
-      target: `<= ${TARGETS.firstFrame}`,
-      ok: frame.ratio <= TARGETS.firstFrame,
+
+    const playlist = await readPlaylist(browser, `${operator.origin}/tv1/`);
+    progress(
+      `figures 6 and 7: ${PLAY_SECONDS} s of TV 1 on the ${MOBILE_NAME} (${MOBILE_DETAIL}), ` +
+        `app then bare page (target duration ${playlist.targetDuration} s)`,
+    );
+    const play = await measurePlayback(browser, {
+      ...pages,
+      network: MOBILE_NETWORK,
+      playlist,
+      seconds: PLAY_SECONDS,
     });
+    const latencyLimit = play.bare.latency + playlist.targetDuration;
+    // How many, and how long they lasted in all; one still waiting at the end is named apart.
+    const stalls = ({ stalls: list }) => {
+      if (!list.length) return '0';
+      const open = list.some((s) => s.ms === undefined);
+      const stalled = list.reduce((sum, s) => sum + (s.ms ?? 0), 0);
+      return `${list.length} (${Math.round(stalled)} ms${open ? ' and one still waiting' : ''})`;
+    };
+    rows.push(
+      {
+        figure: `6 stalls in the first ${PLAY_SECONDS} s of play, mobile network`,
+        measured: `app ${stalls(play.app)}, bare ${stalls(play.bare)}`,
+        target: `app ${TARGETS.stalls}`,
+        ok: play.app.stalls.length <= TARGETS.stalls,
+      },
+      {
+        figure: `7 live latency (median from 10 s to ${PLAY_SECONDS} s), mobile network`,
+        measured: `app ${play.app.latency.toFixed(2)} s, bare ${play.bare.latency.toFixed(2)} s`,
+        target: `app <= bare + ${playlist.targetDuration} s`,
+        ok: play.app.latency <= latencyLimit,
+      },
+    );
 
     progress(`figure 3: leaks over ${VISITS} visits of TV 1`);
     const leaks = await measureLeaks(browser, { operator, visits: VISITS, quietMs: QUIET_MS });

@@ -22,3 +22,13 @@ export async function launchBrowser() {
 export function newContext(browser, options = {}) {
   return browser.newContext({ ...contextOptions, ...options });
 }
+
+/**
+ * Chromium's network conditions (latency in ms, throughputs in bytes per second) for a page and
+ * its same-origin frames, set before it navigates.
+ */
+export async function emulateNetwork(page, conditions) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+}

@@ -44,11 +44,11 @@ async function exportBundle({ projectRoot, platform, outDir, cacheDir, sourceMap
   }
 }
 
-/** The JS bundle files of an export and their total size. */
+/** The JS bundle files of an export (every chunk, in sub-folders too) and their total size. */
 export async function bundleFiles(outDir, platform) {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
   const suffix = platform === 'android' ? '.hbc' : '.js';
-  const names = (await readdir(dir)).filter((n) => n.endsWith(suffix));
+  const names = (await readdir(dir, { recursive: true })).filter((n) => n.endsWith(suffix));
   const sizes = await Promise.all(names.map(async (n) => (await stat(path.join(dir, n))).size));
   return { files: names, bytes: sizes.reduce((a, b) => a + b, 0) };
 }
@@ -56,7 +56,7 @@ export async function bundleFiles(outDir, platform) {
 /** The npm packages a bundle holds, read from its source map. */
 export async function bundledPackages(outDir, platform) {
   const dir = path.join(outDir, '_expo', 'static', 'js', platform);
-  const maps = (await readdir(dir)).filter((n) => n.endsWith('.map'));
+  const maps = (await readdir(dir, { recursive: true })).filter((n) => n.endsWith('.map'));
   const packages = new Set();
   for (const name of maps) {
     const { sources } = JSON.parse(await readFile(path.join(dir, name), 'utf8'));

@@ -1,10 +1,11 @@
 // Figure 2: from the press on "TV 1" to the first painted video frame, against a bare <video>
-// with hls.js opening the same stream from the same server.
+// with hls.js (its default settings) opening the same stream from the same server, on loopback
+// and on an emulated mobile network.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { REPO } from './builds.mjs';
-import { newContext } from './browser.mjs';
+import { emulateNetwork, newContext } from './browser.mjs';
 import { pageProbe, readPage } from './probe.mjs';
 import { median, progress } from './report.mjs';
 
@@ -48,10 +49,16 @@ export async function writeBarePage(dir) {
   );
 }
 
-async function playOnce(browser, { url, button }) {
+/**
+ * One play in a fresh context: opens `url` (on `network`'s conditions, if any), presses
+ * `button` and waits for the first frame; `watch(page, marks)` then runs before the context
+ * closes, and its result comes back beside the marks.
+ */
+export async function playOnce(browser, { url, button }, { network, watch } = {}) {
   const context = await newContext(browser);
   await context.addInitScript(pageProbe);
   const page = await context.newPage();
+  if (network) await emulateNetwork(page, network);
   await page.goto(url);
   const press = page.getByRole('button', { name: button });
   await press.waitFor({ state: 'visible' });
@@ -62,8 +69,9 @@ async function playOnce(browser, { url, button }) {
     timeout: 30_000,
   });
   const marks = await page.evaluate(readPage);
+  const watched = watch ? await watch(page, marks) : undefined;
   await context.close();
-  return marks;
+  return { marks, watched };
 }
 
 const STEPS = [
@@ -77,21 +85,28 @@ const STEPS = [
   ['firstFrame', 'first frame presented'],
 ];
 
-export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs }) {
-  const sides = { app: { url: appUrl, button: 'TV 1' }, bare: { url: bareUrl, button: 'Play' } };
+/** The two pages a play compares: the app's channel button and the bare page's. */
+export const playSides = ({ appUrl, bareUrl }) => ({
+  app: { url: appUrl, button: 'TV 1' },
+  bare: { url: bareUrl, button: 'Play' },
+});
+
+/** Alternating pairs of plays, on `network`'s conditions if given (else loopback as it is). */
+export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs, network, label }) {
+  const sides = playSides({ appUrl, bareUrl });
   const runs = { app: [], bare: [] };
   const ratios = [];
   for (let i = 0; i < pairs; i += 1) {
     const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     const pair = {};
     for (const side of order) {
-      const marks = await playOnce(browser, sides[side]);
+      const { marks } = await playOnce(browser, sides[side], { network });
       pair[side] = marks.firstFrame - marks.press;
       runs[side].push(marks);
     }
     ratios.push(pair.app / pair.bare);
     progress(
-      `first frame pair ${i + 1}/${pairs}: app ${Math.round(pair.app)} ms, bare ${Math.round(pair.bare)} ms`,
+      `first frame${label ? ` (${label})` : ''} pair ${i + 1}/${pairs}: app ${Math.round(pair.app)} ms, bare ${Math.round(pair.bare)} ms`,
     );
   }
   // Median time of each step after the press, per side.

@@ -10,13 +10,22 @@ export function pageProbe() {
 
   addEventListener('pointerdown', (event) => mark('press', event.timeStamp), { capture: true });
 
-  // The first frame each <video> presents; the first of all is the one measured.
-  const hooked = new WeakSet();
+  // The first frame each <video> presents; the first of all is the one measured, and its
+  // element is the one whose stalls count. Each `waiting` is noted from the element's creation
+  // and ends at the next `playing`; readPlay keeps those after the first frame.
+  const hooked = new WeakMap();
   const hook = (video) => {
     if (hooked.has(video)) return;
-    hooked.add(video);
+    const stalls = [];
+    hooked.set(video, stalls);
+    video.addEventListener('waiting', () => stalls.push({ at: performance.now() }));
+    video.addEventListener('playing', () => {
+      const last = stalls.at(-1);
+      if (last && last.ms === undefined) last.ms = performance.now() - last.at;
+    });
     if (typeof video.requestVideoFrameCallback !== 'function') return;
     video.requestVideoFrameCallback((now, frame) => {
+      if (!('firstFrame' in marks)) Object.assign(window, { __benchPlay: { video, stalls } });
       mark('firstFrame', frame.presentationTime ?? now);
       mark('firstFrameCallback', now);
     });
@@ -81,5 +90,50 @@ export function readPage() {
     playlistLoaded: playlist?.responseEnd,
     segmentRequested: segment?.startTime,
     segmentLoaded: segment?.responseEnd,
+  };
+}
+
+/**
+ * Where the first playing <video> is now: its position, duration, seekable and buffered ranges
+ * (seconds), and its stalls since the first frame ({ at: ms since navigation, ms: how long,
+ * absent while it still waits }).
+ */
+export function readPlay() {
+  const { video, stalls } = window.__benchPlay;
+  const ranges = (r) => Array.from({ length: r.length }, (_, i) => [r.start(i), r.end(i)]);
+  return {
+    now: performance.now(),
+    currentTime: video.currentTime,
+    duration: video.duration,
+    seekable: ranges(video.seekable),
+    buffered: ranges(video.buffered),
+    stalls: stalls.filter((s) => s.at >= window.__benchMarks.firstFrame).map((s) => ({ ...s })),
+  };
+}
+
+/**
+ * The bytes the page had loaded by the time of mark `name`: the document and every resource
+ * whose response had ended, scripts apart from the rest. Sizes are Resource Timing's
+ * `encodedBodySize`: the bodies as served, without headers, the same in any context. Only this
+ * document's own timeline: a frame's subresources (the web view's site) are its own.
+ */
+export function readLoaded(name) {
+  const at = window.__benchMarks[name];
+  const [navigation] = performance.getEntriesByType('navigation');
+  // A split-off chunk counts whatever its name: by who asked for it, its type or its extension.
+  const isScript = (e) =>
+    e.initiatorType === 'script' ||
+    /javascript|ecmascript/.test(e.contentType ?? '') ||
+    /\.m?js$/.test(new URL(e.name).pathname);
+  const loaded = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at);
+  const sum = (entries) => ({
+    bytes: entries.reduce((total, e) => total + e.encodedBodySize, 0),
+    files: entries.length,
+    names: entries.map((e) => new URL(e.name).pathname),
+  });
+  return {
+    document: navigation.encodedBodySize,
+    scripts: sum(loaded.filter(isScript)),
+    rest: sum(loaded.filter((e) => !isScript(e))),
   };
 }

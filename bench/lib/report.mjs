@@ -16,11 +16,13 @@ export const median = (values) => {
 
 export const ms = (value) => (Number.isFinite(value) ? `${Math.round(value)} ms` : 'n/a');
 export const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+export const kb = (bytes) => `${(bytes / 1e3).toFixed(1)} kB`;
 export const ratio = (value) => (Number.isFinite(value) ? value.toFixed(2) : 'n/a');
 
-/** Prints rows of { figure, measured, target, ok } as a table. */
+/** Prints rows of { figure, measured, target, ok } as a table; a row without `ok` is for info. */
 export function printTable(rows) {
-  const cells = rows.map((r) => [r.figure, r.measured, r.target, r.ok ? 'ok' : 'MISSED']);
+  const result = (r) => (r.ok === undefined ? 'info' : r.ok ? 'ok' : 'MISSED');
+  const cells = rows.map((r) => [r.figure, r.measured, r.target, result(r)]);
   const header = ['figure', 'measured', 'target', 'result'];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) =>
