@@ -24,11 +24,18 @@ export function pageProbe() {
       if (last && last.ms === undefined) last.ms = performance.now() - last.at;
     });
     if (typeof video.requestVideoFrameCallback !== 'function') return;
-    video.requestVideoFrameCallback((now, frame) => {
+    // Chromium also calls back for frames of an element that is not in the page, which nobody
+    // sees: the first frame counts once the element is in the document.
+    const onFrame = (now, frame) => {
+      if (!video.isConnected) {
+        video.requestVideoFrameCallback(onFrame);
+        return;
+      }
       if (!('firstFrame' in marks)) Object.assign(window, { __benchPlay: { video, stalls } });
       mark('firstFrame', frame.presentationTime ?? now);
       mark('firstFrameCallback', now);
-    });
+    };
+    video.requestVideoFrameCallback(onFrame);
   };
   const createElement = Document.prototype.createElement;
   Document.prototype.createElement = function (tagName, options) {
