@@ -43,6 +43,19 @@ for (const { form, what } of playable) {
   });
 }
 
+test.describe('master', () => {
+  test.use({ form: 'master' });
+
+  test('a master playlist starts on its smallest rendition, the fewest bytes before the first picture', async ({
+    page,
+    server,
+  }) => {
+    await openChannel(page);
+    const segments = server.requests.filter((r) => /^\/tv1\/.+\.ts$/.test(r.path));
+    expect(segments[0]?.path).toMatch(/^\/tv1\/180p\//);
+  });
+});
+
 test.describe('mp4', () => {
   test.use({ form: 'mp4' });
 

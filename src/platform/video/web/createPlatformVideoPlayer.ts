@@ -89,6 +89,9 @@ class StartingMedia {
       // The first segment is asked for with the playlist in hand, not at the next tick after
       // the media source opens, up to 100 ms later.
       startFragPrefetch: true,
+      // Of several renditions, the smallest first: fewer bytes before the first picture; the
+      // bandwidth it measures then picks the next.
+      startLevel: 0,
       pLoader: firstPlaylistLoader(() => this.firstPlaylist),
     });
     this.hls.attachMedia(video);
