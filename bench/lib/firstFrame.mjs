@@ -64,10 +64,13 @@ export async function playOnce(browser, { url, button }, { network, watch } = {}
   await press.waitFor({ state: 'visible' });
   // Both pages have loaded everything they load by themselves before the press.
   await page.waitForLoadState('networkidle');
+  const shown = page.evaluate(() => window.__benchFirstFrameShown);
   await press.click();
-  await page.waitForFunction(() => window.__benchMarks.firstFrame !== undefined, null, {
-    timeout: 30_000,
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no first frame within 30 s on ${url}`)), 30_000);
   });
+  await Promise.race([shown, timeout]).finally(() => clearTimeout(timer));
   const marks = await page.evaluate(readPage);
   const watched = watch ? await watch(page, marks) : undefined;
   await context.close();

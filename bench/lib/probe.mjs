@@ -6,7 +6,10 @@ export function pageProbe() {
   const mark = (name, time = performance.now()) => {
     if (!(name in marks)) marks[name] = time;
   };
-  Object.assign(window, { __benchMarks: marks });
+  let frameShown = () => {};
+  // Awaited from before the press: the page is not polled while it opens its stream.
+  const firstFrameShown = new Promise((resolve) => (frameShown = resolve));
+  Object.assign(window, { __benchMarks: marks, __benchFirstFrameShown: firstFrameShown });
 
   addEventListener('pointerdown', (event) => mark('press', event.timeStamp), { capture: true });
 
@@ -34,6 +37,7 @@ export function pageProbe() {
       if (!('firstFrame' in marks)) Object.assign(window, { __benchPlay: { video, stalls } });
       mark('firstFrame', frame.presentationTime ?? now);
       mark('firstFrameCallback', now);
+      frameShown();
     };
     video.requestVideoFrameCallback(onFrame);
   };
