@@ -49,9 +49,9 @@ export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<HtmlVideoSur
   let format: StreamFormat;
   try {
     format = await findStreamFormat(address, { signal, openRequest });
-    // Left while the answer was on its way: still nothing is made.
     if (signal.aborted) throw abortError();
   } catch (error) {
+    // Left while the answer was on its way: what had started stops, and no player is made.
     media.stop();
     throw error;
   }
