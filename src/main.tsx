@@ -9,9 +9,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { FeedPlayer } from './feed_player/feed_player';
+import {
+  type ChannelPageName,
+  LandscapePlayer,
+  LandscapePlayer2,
+  preloadChannelPagesWhenIdle,
+} from './channelPages';
 import { channelAddress, channelStreams } from './config';
 import { linking } from './platform/navigation';
-import { preloadPlayers, usePlayerPlatform } from './platform/streams';
+import { usePlayerPlatform } from './platform/streams';
 import { systemUi } from './platform/system';
 import type { RootStackParamList } from './routes';
 import { appTheme, homePageBackground } from './theme';
@@ -22,64 +28,6 @@ const APP_TITLE = 'TOLVIRAN';
 export type ExampleEntry = { name: string; widget: ReactElement };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The channel pages, with the player and hls.js, load apart from the home screen: ahead, once
-// the home screen is idle, or at the press at the latest.
-type ChannelPages = typeof import('./landscape_player/channel_pages');
-let channelPages: ChannelPages | null = null;
-const loadChannelPages = (): Promise<ChannelPages> =>
-  import('./landscape_player/channel_pages').then((pages) => (channelPages = pages));
-
-/** The pages that play a channel, named as in the navigation stack. */
-type ChannelPageName = keyof typeof channelStreams;
-
-/** A channel page; drawn at once when its code is there already, as it is once preloaded. */
-function ChannelPage({ name }: { name: ChannelPageName }) {
-  const [pages, setPages] = useState<ChannelPages | 'failed' | null>(channelPages);
-  useEffect(() => {
-    if (pages) return undefined;
-    let shown = true;
-    loadChannelPages().then(
-      (loaded) => shown && setPages(loaded),
-      // The page's code could not be fetched (on the web): it stays black; back leaves it.
-      () => shown && setPages('failed'),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [pages]);
-  if (pages === null || pages === 'failed') {
-    return (
-      <View
-        testID={pages === 'failed' ? 'ChannelPageUnavailable' : undefined}
-        style={styles.channelPage}
-      />
-    );
-  }
-  const Page = pages[name];
-  return <Page />;
-}
-
-const LandscapePlayer = () => <ChannelPage name="LandscapePlayer" />;
-const LandscapePlayer2 = () => <ChannelPage name="LandscapePlayer2" />;
-
-/** Loads the channel pages and what they fetch, without competing with the home screen. */
-function preloadChannelPages(): void {
-  preloadPlayers();
-  void loadChannelPages()
-    .then((pages) => pages.preloadChannelPages())
-    // A font that does not come now is fetched again by the page that draws it.
-    .catch(() => {});
-}
-
-const whenIdle = (task: () => void): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(task, 500);
-  return () => clearTimeout(timer);
-};
 
 /** The entry routine: the app's root view. */
 export function main() {
@@ -111,7 +59,7 @@ export function MyApp() {
 function HomePage() {
   // The bars over the light page keep dark icons in the system's dark mode too.
   useEffect(() => systemUi.showSystemBars(['status', 'navigation']), []);
-  useEffect(() => whenIdle(preloadChannelPages), []);
+  useEffect(preloadChannelPagesWhenIdle, []);
   return (
     <SafeAreaView edges={['left', 'top', 'right', 'bottom']} style={styles.homePage}>
       <Examples />
@@ -176,7 +124,6 @@ function RaisedButton({ label, onPress }: { label: string; onPress: () => void }
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   homePage: { flex: 1, backgroundColor: homePageBackground },
-  channelPage: { flex: 1, backgroundColor: 'black' },
   column: { flex: 1, flexDirection: 'column', justifyContent: 'space-between' },
   upperArea: { flex: 1 },
   bottomStrip: { height: 60, width: '100%', backgroundColor: 'white' },
