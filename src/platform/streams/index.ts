@@ -12,7 +12,14 @@ export type { PlayerPlatform };
 
 let players: Promise<PreparedPlayers<PlatformSurface>> | null = null;
 const loadPlayers = (): Promise<PreparedPlayers<PlatformSurface>> =>
-  (players ??= loadPlatformVideoPlayer().then((create) => new PreparedPlayers(create)));
+  (players ??= loadPlatformVideoPlayer().then(
+    (create) => new PreparedPlayers(create),
+    (error: unknown) => {
+      // Code that could not be fetched (on the web) is asked for again by the next channel.
+      players = null;
+      throw error;
+    },
+  ));
 
 /** The app's own platform: the real players, loaded with the first that is asked for. */
 const appPlatform: PlayerPlatform = {
