@@ -10,6 +10,8 @@ import type { PlatformSurface } from '../video/surface';
 
 export type { PlayerPlatform };
 
+const ignore = (): void => {};
+
 let players: Promise<PreparedPlayers<PlatformSurface>> | null = null;
 const loadPlayers = (): Promise<PreparedPlayers<PlatformSurface>> =>
   (players ??= loadPlatformVideoPlayer().then(
@@ -26,14 +28,15 @@ const appPlatform: PlayerPlatform = {
   createPlayer: (address, options) =>
     loadPlayers().then((prepared) => prepared.createPlayer(address, options)),
   prepare: (address) => {
-    void loadPlayers().then((prepared) => prepared.prepare(address));
+    // Not there, the page's own request for a player tells the failure.
+    loadPlayers().then((prepared) => prepared.prepare(address), ignore);
   },
   lifecycle: appLifecycle,
 };
 
 /** Loads the player code ahead, while the app is idle, so that a channel opens at once. */
 export function preloadPlayers(): void {
-  void loadPlayers();
+  loadPlayers().catch(ignore);
 }
 
 /** The platform behind every stream; tests provide fakes of the same contracts. */
