@@ -132,9 +132,11 @@ describe('a channel page on the Android player', () => {
   it('opens the extension-less live channel, plays, comes back from the background playing, and leaves nothing behind', async () => {
     const { operator } = fakeExpoVideo();
     operator.serve('https://tv.test/tv1/', { kind: 'hls', live: true, durationMs: 8_000 });
-    const app = await renderApp({ createPlayer: createPlatformVideoPlayer });
+    // As in the app, the press starts the stream and the page takes that native player.
+    const app = await renderApp({ createPlayer: createPlatformVideoPlayer, prepareAhead: true });
     await app.open('TV 1');
     await wait(500);
+    expect(fakeExpoVideo().players).toHaveLength(1);
     const native = fakeExpoVideo().last;
     expect(native.source).toEqual({ uri: 'https://tv.test/tv1/', contentType: 'hls' });
     expect(fakeExpoVideo().isShown(native)).toBe(true);
