@@ -7,13 +7,20 @@
  *   (`onShouldStartLoadWithRequest`) and the native thread waits for the answer for at most
  *   250 ms (`SHOULD_OVERRIDE_URL_LOADING_TIMEOUT`), then lets the navigation go on; a page
  *   that commits is reported as `onLoadStart` (from `doUpdateVisitedHistory`, also for a back
- *   navigation), a finished one as `onLoad` (`onPageFinished`);
+ *   navigation), a finished one as `onLoad` (`onPageFinished`); when the renderer process is
+ *   gone (`onRenderProcessGone`, `rendererGone` here) the view is kept, blank, and JS gets
+ *   `onRenderProcessGone` with the usual event data and `didCrash`; the library's JS
+ *   (`src/WebView.android.tsx`, `src/WebViewShared.tsx`) hands it to the prop as it is and does
+ *   nothing else with the view. Such a view shows nothing and does nothing from then on (on a
+ *   phone, Android's WebView may crash when a dead one is used);
  * - RNCWebViewManagerImpl.kt: a new `source` is loaded only when its address is not the one the
- *   view is at (`loadSource`), and never asks `onShouldStartLoadWithRequest`; the library's JS
- *   (`src/WebView.android.tsx`) turns third-party cookies on unless told otherwise.
+ *   view is at (`loadSource`), and never asks `onShouldStartLoadWithRequest`; an unmounted view
+ *   is destroyed (`onDropViewInstance`) and reports nothing more; a new mount (a new React key)
+ *   is a new native view; the library's JS turns third-party cookies on unless told otherwise.
  * Every report reaches JS on a later task, and not before JS is free: a test can keep the JS
  * thread busy to see what the 250 ms limit does. Not modelled: rendering, scripts, cookies
- * themselves, errors, downloads, file choosers, full-screen video.
+ * themselves, titles, errors, downloads, file choosers, full-screen video, several views
+ * sharing one renderer process (each view dies on its own here).
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
@@ -28,10 +35,16 @@ type Props = {
   onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
   onLoadStart?: (event: { nativeEvent: NativeEventData }) => void;
   onLoad?: (event: { nativeEvent: NativeEventData }) => void;
+  onRenderProcessGone?: (event: { nativeEvent: RenderProcessGoneData }) => void;
   thirdPartyCookiesEnabled?: boolean;
   [prop: string]: unknown;
 };
 type NativeEventData = { url: string; canGoBack: boolean; canGoForward: boolean; loading: boolean };
+/** `createWebViewEvent` with the view's own address (`getUrl()`, null before any page). */
+type RenderProcessGoneData = Omit<NativeEventData, 'url'> & {
+  url: string | null;
+  didCrash: boolean;
+};
 
 /** One native web view: its history, the load it has under way, and what it has shown. */
 export class FakeNativeWebView {
@@ -39,6 +52,10 @@ export class FakeNativeWebView {
   readonly shown: string[] = [];
   reloads = 0;
   stops = 0;
+  /** How many React views hold it: none, once it had one, means it was destroyed. */
+  private mounted = 0;
+  private wasMounted = false;
+  private rendererAlive = true;
   private history: string[] = [];
   private index = -1;
   private pending: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -54,6 +71,30 @@ export class FakeNativeWebView {
     return this.history[this.index] ?? null;
   }
 
+  /** What the view shows: its page, or nothing once its renderer is gone. */
+  get onScreen(): string | null {
+    return this.rendererAlive ? this.url : null;
+  }
+
+  /** Dropped by React, and so destroyed by the library. */
+  get destroyed(): boolean {
+    return this.wasMounted && this.mounted === 0;
+  }
+
+  /** A dead or destroyed view does nothing more. */
+  private get usable(): boolean {
+    return this.rendererAlive && !this.destroyed;
+  }
+
+  /** A React view holds it; the function returned lets go of it. */
+  attach(): () => void {
+    this.mounted += 1;
+    this.wasMounted = true;
+    return () => {
+      this.mounted -= 1;
+    };
+  }
+
   /** Third-party cookies as the library set them on the native view. */
   get thirdPartyCookies(): boolean {
     return this.props.thirdPartyCookiesEnabled ?? true;
@@ -61,6 +102,7 @@ export class FakeNativeWebView {
 
   /** The page asks to go to `url` (a link, a script): the app is asked first. */
   pageNavigates(url: string): void {
+    if (!this.usable) return;
     const started = this.world.now();
     let answer: boolean | null = null;
     const decide = () => {
@@ -69,7 +111,7 @@ export class FakeNativeWebView {
       this.startLoad(url);
     };
     const timeout = setTimeout(decide, SHOULD_OVERRIDE_TIMEOUT_MS);
-    this.world.toJs(() => {
+    this.toJs(() => {
       const given = this.props.onShouldStartLoadWithRequest?.({ url }) ?? true;
       // Past the wait the lock is gone, and the answer changes nothing.
       if (this.world.now() - started > SHOULD_OVERRIDE_TIMEOUT_MS) return;
@@ -79,27 +121,37 @@ export class FakeNativeWebView {
     });
   }
 
-  // --- the ref's commands, posted to the native view ---
+  /** The system kills the view's renderer process (or it crashes): the page is gone for good. */
+  rendererGone({ didCrash }: { didCrash: boolean }): void {
+    if (!this.usable) return;
+    this.rendererAlive = false;
+    this.cancelLoad();
+    const data: RenderProcessGoneData = { ...this.eventData(this.url), didCrash };
+    this.toJs(() => this.props.onRenderProcessGone?.({ nativeEvent: data }));
+  }
+
+  // --- the ref's commands, posted to the native view; a dead one ignores them ---
 
   stopLoading = (): void => {
+    if (!this.usable) return;
     this.stops += 1;
-    if (this.pending) clearTimeout(this.pending.timer);
-    this.pending = null;
+    this.cancelLoad();
   };
 
   reload = (): void => {
+    if (!this.usable) return;
     this.reloads += 1;
     if (this.url) this.startLoad(this.url, { reload: true });
   };
 
   goBack = (): void => {
-    if (this.index <= 0) return;
+    if (!this.usable || this.index <= 0) return;
     this.index -= 1;
     this.commit(this.history[this.index]);
   };
 
   goForward = (): void => {
-    if (this.index >= this.history.length - 1) return;
+    if (!this.usable || this.index >= this.history.length - 1) return;
     this.index += 1;
     this.commit(this.history[this.index]);
   };
@@ -108,15 +160,22 @@ export class FakeNativeWebView {
   rendered(props: Props): void {
     this.props = props;
     const uri = props.source?.uri;
-    if (uri === undefined || uri === this.lastSource) return;
+    if (!this.usable || uri === undefined || uri === this.lastSource) return;
     this.lastSource = uri;
     if (uri !== this.url) this.startLoad(uri);
   }
 
-  private startLoad(url: string, { reload = false } = {}): void {
+  private cancelLoad(): void {
     if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = null;
+  }
+
+  private startLoad(url: string, { reload = false } = {}): void {
+    this.cancelLoad();
+    if (!this.usable) return;
     const timer = setTimeout(() => {
       this.pending = null;
+      if (this.destroyed) return;
       if (!reload) {
         this.history = [...this.history.slice(0, this.index + 1), url];
         this.index = this.history.length - 1;
@@ -128,14 +187,24 @@ export class FakeNativeWebView {
 
   private commit(url: string): void {
     this.shown.push(url);
-    const data = (): NativeEventData => ({
+    this.toJs(() => this.props.onLoadStart?.({ nativeEvent: this.eventData(url) }));
+    this.toJs(() => this.props.onLoad?.({ nativeEvent: this.eventData(url) }));
+  }
+
+  private eventData<Url extends string | null>(url: Url) {
+    return {
       url,
       canGoBack: this.index > 0,
       canGoForward: this.index < this.history.length - 1,
       loading: false,
+    };
+  }
+
+  /** A report of a view that has been dropped in the meantime never reaches JS. */
+  private toJs(report: () => void): void {
+    this.world.toJs(() => {
+      if (!this.destroyed) report();
     });
-    this.world.toJs(() => this.props.onLoadStart?.({ nativeEvent: data() }));
-    this.world.toJs(() => this.props.onLoad?.({ nativeEvent: data() }));
   }
 }
 
@@ -201,6 +270,7 @@ const FakeWebView = forwardRef<Partial<FakeNativeWebView>, Props>(function FakeW
     goBack: view.goBack,
     goForward: view.goForward,
   }));
+  useEffect(() => view.attach(), [view]);
   useEffect(() => view.rendered(props));
   return createElement(View, props);
 });
