@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { fakeWebViews, NETWORK_MS } from '../../test/fakes/fakeWebView';
 import { WebPageController } from '../platform/webview';
 import { FeedPlayer } from './feed_player';
 import { blockedAddressPrefix, navigationVerdictFor } from './navigationRule';
@@ -87,5 +88,57 @@ describe('the feed view', () => {
     expect(controller.getSnapshot().load).toMatchObject({
       request: { uri: 'https://tv.test/schedule.pdf', method: 'GET', headers: {} },
     });
+  });
+});
+
+describe('the feed when the web view renderer is gone', () => {
+  // The view's answer to a navigation runs as a microtask right after it, as on the phone.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const site = 'https://tv.test/';
+  const news = 'https://tv.test/news.html';
+  const video = 'https://www.youtube.com/watch?v=abc';
+  const wait = (ms = 1_000) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('loads the site in a new web view, the app still deciding its navigations', async () => {
+    await render(<FeedPlayer />);
+    await wait();
+    const dead = fakeWebViews().last;
+    // The feed has moved on: what comes back is the site itself, not the page it was on.
+    dead.pageNavigates(news);
+    await wait();
+    expect(dead.url).toBe(news);
+
+    dead.rendererGone({ didCrash: false });
+    expect(dead.onScreen).toBeNull();
+    await wait();
+    const view = fakeWebViews().last;
+    expect(view).not.toBe(dead);
+    expect(dead.destroyed).toBe(true);
+    expect(view.onScreen).toBe(site);
+    expect(view.props.source).toStrictEqual({ uri: site, headers: {} });
+
+    view.pageNavigates(video);
+    await wait();
+    expect(view.shown).toStrictEqual([site]);
+    view.pageNavigates(news);
+    await wait();
+    expect(view.onScreen).toBe(news);
+    expect(fakeWebViews().mounts).toBe(2);
+  });
+
+  it('comes back once for each death, one during the reload too', async () => {
+    await render(<FeedPlayer />);
+    await wait();
+    fakeWebViews().last.rendererGone({ didCrash: true });
+    await wait(NETWORK_MS / 2);
+    // The new view dies before the site has arrived in it.
+    expect(fakeWebViews().mounts).toBe(2);
+    expect(fakeWebViews().last.url).toBeNull();
+    fakeWebViews().last.rendererGone({ didCrash: false });
+    await wait(60_000);
+    expect(fakeWebViews().mounts).toBe(3);
+    expect(fakeWebViews().last.onScreen).toBe(site);
   });
 });

@@ -26,7 +26,13 @@ class _FeedPlayerState {
       onWebResourceError: ignore,
     };
     void this.controller.setNavigationDelegate(handlers);
-    void this.controller.loadRequest({ uri: siteAddress, method: 'GET', headers: {} });
+    // A page lost with its renderer comes back as the feed starts: at the site's root.
+    void this.controller.setPageLostHandler(() => void this.loadSite());
+    void this.loadSite();
+  }
+
+  private loadSite(): Promise<void> {
+    return this.controller.loadRequest({ uri: siteAddress, method: 'GET', headers: {} });
   }
 
   build() {

@@ -5,6 +5,7 @@ import type {
   NavigationRequest,
   NavigationVerdict,
   PageLoadRequest,
+  PageLostHandler,
   WebPageSettings,
   WebPageSnapshot,
   WebResourceError,
@@ -37,6 +38,7 @@ export class WebPageController {
     load: null,
   };
   private handlers: NavigationHandlers | null = null;
+  private onPageLost: PageLostHandler | null = null;
   private readonly listeners = new Listeners();
 
   subscribe = this.listeners.subscribe;
@@ -59,6 +61,11 @@ export class WebPageController {
   /** From now on every navigation of the page is dropped and reported to these handlers. */
   async setNavigationDelegate(handlers: NavigationHandlers): Promise<void> {
     this.handlers = handlers;
+  }
+
+  /** Told when the page is lost; without it the empty view that replaces it stays empty. */
+  async setPageLostHandler(handler: PageLostHandler): Promise<void> {
+    this.onPageLost = handler;
   }
 
   async loadRequest(request: PageLoadRequest): Promise<void> {
@@ -95,6 +102,9 @@ export class WebPageController {
   progress = (percent: number): void => this.handlers?.onProgress(Math.round(percent));
 
   resourceError = (error: WebResourceError): void => this.handlers?.onWebResourceError(error);
+
+  /** The view lost its page and now holds a new, empty one. */
+  pageLost = (): void => this.onPageLost?.();
 
   private change(patch: Partial<WebPageSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };

@@ -170,6 +170,15 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
     [controller],
   );
 
+  // The library keeps a view whose renderer process died on screen, blank, and reports it
+  // (RNCWebViewClient.onRenderProcessGone); such a view must not be used again. A new key drops
+  // it, which destroys it (RNCWebViewManagerImpl.onDropViewInstance), and puts an empty one in
+  // its place; what that one loads is the controller's owner's call.
+  const onRenderProcessGone = useCallback(() => {
+    setShown((now) => ({ ...now, source: undefined, at: null, mount: now.mount + 1 }));
+    controller.pageLost();
+  }, [controller]);
+
   const onError = useCallback(
     ({ nativeEvent }: WebViewErrorEvent) =>
       controller.resourceError({
@@ -222,6 +231,7 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
           onLoad={onLoad}
           onLoadProgress={onLoadProgress}
           onError={onError}
+          onRenderProcessGone={onRenderProcessGone}
         />
       ) : null}
     </View>

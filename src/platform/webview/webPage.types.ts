@@ -35,6 +35,12 @@ export type NavigationHandlers = {
   onWebResourceError: (error: WebResourceError) => void;
 };
 
+/**
+ * The page was lost with the view that showed it (its renderer process died); an empty view
+ * stands in its place, and what it loads is the owner's choice.
+ */
+export type PageLostHandler = () => void;
+
 export type JavaScriptMode = 'disabled' | 'unrestricted';
 
 /** Settings the controller applies when it is made; the view changes none of them. */
