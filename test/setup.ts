@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetFakeExpoVideo } from './fakes/fakeExpoVideo';
+import { removeJsTimerGate } from './fakes/fakeJsTimers';
 import { resetFakeWebViews } from './fakes/fakeWebView';
 
 jest.mock('expo-constants', () => ({
@@ -84,6 +85,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  removeJsTimerGate();
   const lines = consoleLines.splice(0);
   if (lines.length > 0) throw new Error(`Unexpected console output:\n${lines.join('\n')}`);
 });

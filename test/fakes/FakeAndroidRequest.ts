@@ -13,6 +13,7 @@
  * It does not model failures other than a server that never answers, upload, or binary
  * response types.
  */
+import { nativeTimers } from './fakeJsTimers';
 import type { Answer, FakeOperator, LoggedRequest } from './fakeOperator';
 
 const CHUNK = 8 * 1024;
@@ -56,7 +57,7 @@ export class FakeAndroidRequest {
 
   abort(): void {
     this.cancelled = true;
-    if (this.timer) clearTimeout(this.timer);
+    if (this.timer) nativeTimers.clearTimeout(this.timer);
     this.timer = null;
     if (this.entry && !this.entry.complete) this.entry.aborted = true;
     if (this.readyState > 1 && this.readyState < 4) {
@@ -90,7 +91,7 @@ export class FakeAndroidRequest {
 
   private later(step: () => void, ms = 0): void {
     if (this.cancelled) return;
-    this.timer = setTimeout(() => {
+    this.timer = nativeTimers.setTimeout(() => {
       this.timer = null;
       if (!this.cancelled) step();
     }, ms);

@@ -44,8 +44,9 @@
  * audio focus, picture in picture, retries and timeouts of loads (a server that stops answering
  * is a stall until the test fails the player or serves again), and anything iOS does.
  */
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 
+import { nativeTimers } from './fakeJsTimers';
 import { FakeOperator, type Served } from './fakeOperator';
 
 type ContentType = 'auto' | 'progressive' | 'hls' | 'dash' | 'smoothStreaming';
@@ -184,6 +185,10 @@ type Media = { live: boolean; window: boolean; durationMs: number | null };
 export class FakeExpoVideoPlayer {
   /** Every command JS gave, in order, e.g. `play`, `currentTime=12`, `replaceAsync`. */
   readonly commands: string[] = [];
+  /** `play`, `pause` and `replaceAsync` in the order the main thread ran them. */
+  readonly ran: string[] = [];
+  /** How often JS waited on the main thread for `currentTime` or `bufferedPosition`. */
+  blockingReads = 0;
   released = false;
   /** The player was released while a view still showed it, which the native side forbids. */
   releasedWhileShown = false;
@@ -309,10 +314,10 @@ export class FakeExpoVideoPlayer {
     this.use();
     this.commands.push(`timeUpdateEventInterval=${seconds}`);
     this.interval = seconds;
-    if (this.timeUpdates) clearInterval(this.timeUpdates);
+    if (this.timeUpdates) nativeTimers.clearInterval(this.timeUpdates);
     this.timeUpdates = null;
     if (seconds > 0) {
-      this.timeUpdates = setInterval(() => {
+      this.timeUpdates = nativeTimers.setInterval(() => {
         const currentTime = this.positionMs() / 1000;
         this.send('timeUpdate', { currentTime, bufferedPosition: this.bufferedEndMs() / 1000 });
       }, seconds * 1000);
@@ -330,24 +335,34 @@ export class FakeExpoVideoPlayer {
   play(): void {
     this.use();
     this.commands.push('play');
-    this.onMain(() => this.setPlayWhenReady(true));
+    this.onMain(() => {
+      this.ran.push('play');
+      this.setPlayWhenReady(true);
+    });
   }
 
   pause(): void {
     this.use();
     this.commands.push('pause');
-    this.onMain(() => this.setPlayWhenReady(false));
+    this.onMain(() => {
+      this.ran.push('pause');
+      this.setPlayWhenReady(false);
+    });
   }
 
+  /** An `AsyncFunction`: it reaches the main queue only after a hop through the modules queue. */
   replaceAsync(source: FakeVideoSource | string | null): Promise<void> {
     this.use();
     this.commands.push(`replaceAsync ${source === null ? 'null' : 'source'}`);
     return new Promise((resolve) => {
-      this.onMain(() => {
-        this.source = typeof source === 'string' ? { uri: source } : source;
-        this.prepare();
-        resolve();
-      });
+      this.onModules(() =>
+        this.onMain(() => {
+          this.source = typeof source === 'string' ? { uri: source } : source;
+          this.prepare();
+          this.ran.push(`replaceAsync ${source === null ? 'null' : 'source'}`);
+          resolve();
+        }),
+      );
     });
   }
 
@@ -359,9 +374,9 @@ export class FakeExpoVideoPlayer {
     this.listeners.clear();
     this.mainQueue.length = 0;
     for (const timer of [this.mainTimer, this.endTimer, this.loadTimer]) {
-      if (timer) clearTimeout(timer);
+      if (timer) nativeTimers.clearTimeout(timer);
     }
-    for (const timer of [this.ticker, this.timeUpdates]) if (timer) clearInterval(timer);
+    for (const timer of [this.ticker, this.timeUpdates]) if (timer) nativeTimers.clearInterval(timer);
     this.mainTimer = this.endTimer = this.loadTimer = this.ticker = this.timeUpdates = null;
   }
 
@@ -383,6 +398,27 @@ export class FakeExpoVideoPlayer {
   pauseForBackground(): void {
     if (this.properties.staysActiveInBackground || !this.isPlayingNow()) return;
     this.setPlayWhenReady(false);
+  }
+
+  /** A headset or Bluetooth button: the player's media session plays or pauses it natively. */
+  mediaButton(button: 'play' | 'pause'): void {
+    this.onMain(() => this.setPlayWhenReady(button === 'play'));
+  }
+
+  /** Whether this player makes the app ask for audio focus (AudioFocusManager.playerRequiresFocus). */
+  get requiresAudioFocus(): boolean {
+    return (
+      !this.released &&
+      !this.properties.muted &&
+      this.properties.volume > 0 &&
+      this.isPlayingNow()
+    );
+  }
+
+  /** AudioFocusManager.pausePlayerIfUnmuted: `muted` is the player's own flag, not its volume. */
+  pauseForFocusLoss(): void {
+    if (this.released || this.properties.muted) return;
+    this.onMain(() => this.setPlayWhenReady(false));
   }
 
   /** The player gives up, as after its load retries run out. */
@@ -408,7 +444,7 @@ export class FakeExpoVideoPlayer {
     this.setState('buffering');
     const { served } = this.world.operator.resolve(source.uri);
     if (served.kind === 'hang') return;
-    this.loadTimer = setTimeout(() => {
+    this.loadTimer = nativeTimers.setTimeout(() => {
       this.loadTimer = null;
       if (this.released) return;
       const error = loadError(mediaKindOf(source), served);
@@ -439,8 +475,8 @@ export class FakeExpoVideoPlayer {
     this.anchor(landed);
     this.setState('buffering');
     // A later seek takes over from one still loading.
-    if (this.loadTimer) clearTimeout(this.loadTimer);
-    this.loadTimer = setTimeout(() => {
+    if (this.loadTimer) nativeTimers.clearTimeout(this.loadTimer);
+    this.loadTimer = nativeTimers.setTimeout(() => {
       this.loadTimer = null;
       if (this.released || this.error) return;
       const atEnd = !this.media?.window && end !== null && landed >= end;
@@ -510,13 +546,13 @@ export class FakeExpoVideoPlayer {
 
   /** While playing: the end of a programme, and a live stream's loads. */
   private schedulePlayback(): void {
-    if (this.endTimer) clearTimeout(this.endTimer);
-    if (this.ticker) clearInterval(this.ticker);
+    if (this.endTimer) nativeTimers.clearTimeout(this.endTimer);
+    if (this.ticker) nativeTimers.clearInterval(this.ticker);
     this.endTimer = this.ticker = null;
     if (!this.media || this.error) return;
     const { durationMs, window } = this.media;
     if (this.isPlayingNow() && !window && durationMs !== null) {
-      this.endTimer = setTimeout(
+      this.endTimer = nativeTimers.setTimeout(
         () => {
           this.endTimer = null;
           this.setState('ended');
@@ -525,7 +561,7 @@ export class FakeExpoVideoPlayer {
       );
     }
     if (window && (this.isPlayingNow() || this.stalled)) {
-      this.ticker = setInterval(() => this.followOperator(), 500);
+      this.ticker = nativeTimers.setInterval(() => this.followOperator(), 500);
     }
   }
 
@@ -551,8 +587,8 @@ export class FakeExpoVideoPlayer {
   }
 
   private clearPlayback(): void {
-    for (const timer of [this.endTimer, this.loadTimer]) if (timer) clearTimeout(timer);
-    if (this.ticker) clearInterval(this.ticker);
+    for (const timer of [this.endTimer, this.loadTimer]) if (timer) nativeTimers.clearTimeout(timer);
+    if (this.ticker) nativeTimers.clearInterval(this.ticker);
     this.endTimer = this.loadTimer = this.ticker = null;
   }
 
@@ -608,13 +644,21 @@ export class FakeExpoVideoPlayer {
   /** A getter that waits on the main thread, after what was posted there before it. */
   private blocking<T>(get: () => T): T {
     this.use();
+    this.blockingReads += 1;
     this.drainMain();
     return get();
   }
 
+  /** Expo's modules queue: a thread of its own, so its work reaches the main queue later. */
+  private onModules(task: () => void): void {
+    nativeTimers.setTimeout(() => {
+      if (!this.released) task();
+    }, 0);
+  }
+
   private onMain(task: () => void): void {
     this.mainQueue.push(task);
-    this.mainTimer ??= setTimeout(() => {
+    this.mainTimer ??= nativeTimers.setTimeout(() => {
       this.mainTimer = null;
       this.drainMain();
     }, 0);
@@ -626,7 +670,7 @@ export class FakeExpoVideoPlayer {
 
   /** Events reach JS on a later task, in order. */
   private send(event: string, payload?: unknown): void {
-    setTimeout(() => {
+    nativeTimers.setTimeout(() => {
       if (this.released) return;
       for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
     }, 0);
@@ -675,6 +719,17 @@ export class FakeExpoVideo {
     for (const player of this.shown.keys()) if (this.isShown(player)) player.pauseForBackground();
   }
 
+  /**
+   * Another app takes the sound: a call, the assistant, a navigation prompt
+   * (AudioFocusManager.onAudioFocusChange). The app holds focus only while one of its players
+   * plays aloud; a loss, transient or not, then pauses every player that is not muted, shown or
+   * not. Regaining focus resumes none, so there is nothing to model for it.
+   */
+  loseAudioFocus(): void {
+    if (!this.players.some((player) => player.requiresAudioFocus)) return;
+    for (const player of this.players) player.pauseForFocusLoss();
+  }
+
   createVideoPlayer(source: FakeVideoSource | string | null): FakeExpoVideoPlayer {
     const player = new FakeExpoVideoPlayer(source, this);
     this.players.push(player);
@@ -705,11 +760,26 @@ export function resetFakeExpoVideo(): void {
 
 type FakeVideoViewProps = { player: FakeExpoVideoPlayer | null; [prop: string]: unknown };
 
-/** A native video view: it shows its player while mounted, and a released one breaks it. */
+/**
+ * A native video view: it shows its player while mounted, and a released one breaks it. Taking
+ * the player off a mounted view (`player={null}`) fails in VideoView.kt's setter, which keeps the
+ * old player on its surface; expo-modules-core logs the failed prop as an error.
+ */
 function FakeVideoView(props: FakeVideoViewProps) {
   const { player } = props;
   if (player?.released) throw new Error('A VideoView was given a released player');
-  useEffect(() => (player ? fakeExpoVideo().show(player) : undefined), [player]);
+  const had = useRef<FakeExpoVideoPlayer | null>(null);
+  useEffect(() => {
+    if (player === null && had.current !== null) {
+      console.error(
+        "❌ Cannot set the 'player' prop on the 'VideoView': The player has been notified of " +
+          "disconnection from the player view, even though it's still connected.",
+      );
+      return undefined;
+    }
+    had.current = player;
+    return player ? fakeExpoVideo().show(player) : undefined;
+  }, [player]);
   return createElement('ExpoVideoView', {
     ...props,
     testID: 'ExpoVideoView',
