@@ -11,9 +11,9 @@ export const settle = async (): Promise<void> => {
 };
 
 /** A controller for the channel on a fake platform player and app lifecycle. */
-function fakeController() {
+function fakeController({ away = false } = {}) {
   const factory = fakePlayerFactory();
-  const app = fakeLifecycle();
+  const app = fakeLifecycle({ current: away ? 'paused' : 'resumed' });
   const controller = new VideoController(ADDRESS, {
     createPlayer: factory.create,
     lifecycle: app.lifecycle,
@@ -33,8 +33,14 @@ export function setupController() {
 export function setupManager({
   topMost = true,
   failCreation,
-}: { topMost?: boolean; failCreation?: Error } = {}) {
-  const { factory, app, controller } = fakeController();
+  away = false,
+}: {
+  topMost?: boolean;
+  failCreation?: Error;
+  /** The app is in the background as the channel opens. */
+  away?: boolean;
+} = {}) {
+  const { factory, app, controller } = fakeController({ away });
   if (failCreation) factory.failNextCreation(failCreation);
   const isTopMost = jest.fn(() => topMost);
   const manager = new PlayerManager(controller, { shouldAutoPlay: isTopMost });

@@ -27,7 +27,7 @@ export async function renderApp({
   const factory = fakePlayerFactory();
   const app = fakeLifecycle();
   const create = createPlayer ?? factory.create;
-  const ahead = prepareAhead ? new PreparedPlayers(create) : null;
+  const ahead = prepareAhead ? new PreparedPlayers(create, { lifecycle: app.lifecycle }) : null;
   const platform: PlayerPlatform = {
     createPlayer: ahead?.createPlayer ?? create,
     prepare: ahead?.prepare,

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { setVisibilityAsync } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
@@ -7,7 +7,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { takeConsoleErrors } from '../../test/console';
 import { installFakeAndroidRequests } from '../../test/fakes/FakeAndroidRequest';
-import { fakeExpoVideo } from '../../test/fakes/fakeExpoVideo';
+import { fakeExpoVideo, type FakeExpoVideoPlayer } from '../../test/fakes/fakeExpoVideo';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 import { createPlatformVideoPlayer } from '../platform/video/android/createPlatformVideoPlayer';
@@ -128,6 +128,58 @@ describe('nothing outlives a channel page', () => {
 describe('a channel page on the Android player', () => {
   installFakeAndroidRequests(() => fakeExpoVideo().operator);
   const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const buttons = (name: string) => screen.queryAllByRole('button', { name });
+
+  /** The live channel playing on the Android player, its controls hidden. */
+  async function playingOnAndroid() {
+    fakeExpoVideo().operator.serve('https://tv.test/tv1/', {
+      kind: 'hls',
+      live: true,
+      durationMs: 8_000,
+    });
+    const app = await renderApp({ createPlayer: createPlatformVideoPlayer, prepareAhead: true });
+    await app.open('TV 1');
+    await wait(3_500);
+    const native = fakeExpoVideo().last;
+    expect(native.playing).toBe(true);
+    expect(buttons('Pause')).toEqual([]);
+    return { app, native };
+  }
+
+  it.each<[string, (native: FakeExpoVideoPlayer) => void]>([
+    ['a call takes the sound', () => fakeExpoVideo().loseAudioFocus()],
+    ['a headset button pauses it', (native) => native.mediaButton('pause')],
+  ])(
+    '%s: the controls show paused and stay, and Play after longer than the live window plays from the live edge',
+    async (_, pauseIt) => {
+      const { native } = await playingOnAndroid();
+      pauseIt(native);
+      await wait(1_000);
+      expect(native.playing).toBe(false);
+      expect(buttons('Play')).toHaveLength(2);
+      await wait(10_000);
+      expect(buttons('Play')).toHaveLength(2);
+
+      await fireEvent.press(buttons('Play')[0]);
+      await wait(3_000);
+      expect(native.ran.slice(-2)).toEqual(['replaceAsync source', 'play']);
+      expect(screen.queryByTestId('ErrorIcon')).toBeNull();
+      expect(native.playing).toBe(true);
+    },
+  );
+
+  it('a headset button that plays it again counts as Play: the controls hide 3 s later', async () => {
+    const { native } = await playingOnAndroid();
+    native.mediaButton('pause');
+    await wait(1_000);
+    expect(buttons('Play')).toHaveLength(2);
+    native.mediaButton('play');
+    await wait(1_000);
+    expect(native.playing).toBe(true);
+    expect(buttons('Pause')).toHaveLength(2);
+    await wait(3_000);
+    expect(buttons('Pause')).toEqual([]);
+  });
 
   it('opens the extension-less live channel, plays, comes back from the background playing, and leaves nothing behind', async () => {
     const { operator } = fakeExpoVideo();

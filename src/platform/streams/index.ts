@@ -15,7 +15,7 @@ const ignore = (): void => {};
 let players: Promise<PreparedPlayers<PlatformSurface>> | null = null;
 const loadPlayers = (): Promise<PreparedPlayers<PlatformSurface>> =>
   (players ??= loadPlatformVideoPlayer().then(
-    (create) => new PreparedPlayers(create),
+    (create) => new PreparedPlayers(create, { lifecycle: appLifecycle }),
     (error: unknown) => {
       // Code that could not be fetched (on the web) is asked for again by the next channel.
       players = null;

@@ -1,3 +1,4 @@
+import { fakeLifecycle } from '../../../test/fakes/fakeLifecycle';
 import { fakePlayerFactory } from '../../../test/fakes/FakePlatformVideoPlayer';
 import { PREPARED_PLAYER_HOLD_MS, PreparedPlayers } from './PreparedPlayers';
 
@@ -9,10 +10,11 @@ afterEach(() => jest.useRealTimers());
 
 function setUp() {
   const factory = fakePlayerFactory();
-  const prepared = new PreparedPlayers(factory.create);
+  const app = fakeLifecycle();
+  const prepared = new PreparedPlayers(factory.create, { lifecycle: app.lifecycle });
   const page = new AbortController();
   const take = (address = TV1) => prepared.createPlayer(address, { signal: page.signal });
-  return { factory, prepared, page, take };
+  return { factory, app, prepared, page, take };
 }
 
 describe('players made ahead of their page', () => {
@@ -38,6 +40,19 @@ describe('players made ahead of their page', () => {
     expect(factory.last.released).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(factory.last.released).toBe(true);
+  });
+
+  it('releases one held as the app goes to the background, where its hold would not run out', async () => {
+    const { factory, app, prepared, take } = setUp();
+    prepared.prepare(TV1);
+    await jest.advanceTimersByTimeAsync(0);
+    app.move('paused');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(factory.last.released).toBe(true);
+    // The page that comes after gets a stream of its own.
+    app.move('resumed');
+    await take();
+    expect(factory.requests).toEqual([TV1, TV1]);
   });
 
   it('drops the one held when another channel is pressed', async () => {

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from '../system';
 import type {
   CreatePlatformVideoPlayerOf,
   PlatformVideoPlayerOf,
@@ -18,15 +19,23 @@ const ignore = (): void => {};
 /**
  * Players made ahead of their page: a channel's button starts its stream at the press, while
  * the page is still being built, and the page's controller takes it over. One is held at a
- * time, and only for a few seconds; one that nobody takes is stopped and released.
+ * time, and only for a few seconds; one that nobody takes is stopped and released, and so is
+ * one held as the app goes to the background, where the timer would not run.
  */
 export class PreparedPlayers<Surface> {
   private prepared: Prepared<Surface> | null = null;
+  private readonly holdMs: number;
 
   constructor(
     private readonly create: CreatePlatformVideoPlayerOf<Surface>,
-    private readonly holdMs = PREPARED_PLAYER_HOLD_MS,
-  ) {}
+    { lifecycle, holdMs = PREPARED_PLAYER_HOLD_MS }: { lifecycle: AppLifecycle; holdMs?: number },
+  ) {
+    this.holdMs = holdMs;
+    // Held for the app's whole run, as the players made ahead are.
+    lifecycle.subscribe((state) => {
+      if (state === 'paused') this.drop();
+    });
+  }
 
   /** Starts making a player for the address, to be taken by `createPlayer` for it. */
   prepare = (address: string): void => {

@@ -1,4 +1,5 @@
 import { settle, setupManager } from '../../../../test/playerSetup';
+import { PLATFORM_CHANGE_GRACE_MS } from './VideoController';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -128,6 +129,43 @@ describe('the stream reaching its end', () => {
     expect(player.commands.filter((c) => c.startsWith('seekTo'))).toEqual(
       durationMs > 0 ? ['seekTo 8000'] : [],
     );
+    jest.advanceTimersByTime(3_000);
+    expect(shown(setup)).toBe(false);
+  });
+});
+
+describe('the platform pausing or playing by itself', () => {
+  it('counts as the user pausing or playing: the controls show and stay, then hide 3 s after the play', async () => {
+    const setup = setupManager();
+    const player = await openStream(setup);
+    jest.advanceTimersByTime(3_000);
+    expect(shown(setup)).toBe(false);
+
+    // A call takes the sound, or a headset button pauses.
+    player.emit({ type: 'playingChanged', playing: false });
+    jest.advanceTimersByTime(PLATFORM_CHANGE_GRACE_MS);
+    await settle();
+    expect(shown(setup)).toBe(true);
+    expect(setup.manager.playbackState.getSnapshot().playing).toBe(false);
+    expect(player.commands.at(-2)).toBe('pause');
+    jest.advanceTimersByTime(3_600_000);
+    expect(shown(setup)).toBe(true);
+
+    player.emit({ type: 'playingChanged', playing: true });
+    jest.advanceTimersByTime(PLATFORM_CHANGE_GRACE_MS);
+    await settle();
+    expect(setup.manager.playbackState.getSnapshot().playing).toBe(true);
+    jest.advanceTimersByTime(3_000);
+    expect(shown(setup)).toBe(false);
+  });
+
+  it('opened while the app is away, plays by itself only once it returns', async () => {
+    const setup = setupManager({ away: true });
+    const player = await openStream(setup);
+    expect(player.commands).not.toContain('play');
+    setup.app.move('resumed');
+    await settle();
+    expect(player.commands).toContain('play');
     jest.advanceTimersByTime(3_000);
     expect(shown(setup)).toBe(false);
   });

@@ -31,6 +31,12 @@ export class PlayerManager {
     // the stream opens.
     void this.playbackCommands.pause();
     this.playbackState.attach(videoController);
+    // A pause the platform made by itself is a pause like the user's, and so is a play.
+    videoController.addPlatformChangeListener(() => {
+      void (videoController.value.playing
+        ? this.playbackCommands.play()
+        : this.playbackCommands.pause());
+    });
     void this.finishOpening(videoController.open());
   }
 

@@ -1,5 +1,5 @@
 import { ADDRESS, settle, setupController } from '../../../../test/playerSetup';
-import { POSITION_REFRESH_MS } from './VideoController';
+import { PLATFORM_CHANGE_GRACE_MS, POSITION_REFRESH_MS } from './VideoController';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -213,6 +213,67 @@ describe('the app going to the background', () => {
     expect(player.commands).toContain('play');
     expect(played).toHaveBeenCalled();
     expect(controller.value.playing).toBe(true);
+  });
+});
+
+describe('the platform pausing or playing by itself', () => {
+  /** An open stream and what its owner is told of changes the platform made. */
+  async function watched({ playing }: { playing: boolean }) {
+    const setup = await opened();
+    if (playing) await setup.controller.play();
+    const told = jest.fn(() => setup.controller.value.playing);
+    setup.controller.addPlatformChangeListener(told);
+    return { ...setup, told };
+  }
+
+  it.each([
+    ['a pause', true],
+    ['a play (a headset button)', false],
+  ])('tells its owner once of %s that lasts', async (_, playing) => {
+    const { player, told } = await watched({ playing });
+    player.emit({ type: 'playingChanged', playing: !playing });
+    jest.advanceTimersByTime(PLATFORM_CHANGE_GRACE_MS - 1);
+    expect(told).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(told).toHaveLastReturnedWith(!playing);
+    jest.advanceTimersByTime(10_000);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (setup: Awaited<ReturnType<typeof watched>>) => void]>([
+    // The answers to a pause and a play asked for in quick succession come after both.
+    ['undone at once', ({ player }) => player.emit({ type: 'playingChanged', playing: true })],
+    // The native player pauses itself as the app leaves, before the app hears of it.
+    ['made as the app left', ({ app }) => app.move('paused')],
+  ])('tells nothing of a pause %s', async (_, then) => {
+    const setup = await watched({ playing: true });
+    setup.player.emit({ type: 'playingChanged', playing: false });
+    then(setup);
+    jest.advanceTimersByTime(10_000);
+    setup.app.move('resumed');
+    await settle();
+    jest.advanceTimersByTime(10_000);
+    expect(setup.told).not.toHaveBeenCalled();
+    expect(setup.controller.value.playing).toBe(true);
+  });
+
+  it('opened while the app is away, plays nothing until it returns', async () => {
+    const setup = setupController();
+    setup.app.move('paused');
+    const opening = setup.controller.open();
+    // As the channel's page asks once the stream has opened.
+    void opening.then(() => setup.controller.play());
+    await settle();
+    setup.factory.last.emit({ type: 'opened', durationMs: 60_000 });
+    await opening;
+    await settle();
+    expect(setup.factory.last.commands).not.toContain('play');
+    expect(setup.controller.value.playing).toBe(false);
+    setup.app.move('resumed');
+    await settle();
+    expect(setup.factory.last.commands).toContain('play');
+    expect(setup.controller.value.playing).toBe(true);
   });
 });
 

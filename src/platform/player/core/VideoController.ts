@@ -12,6 +12,13 @@ import { failedVideoValue, initialVideoValue, sameVideoValue, type VideoValue } 
 /** How often the position is refreshed while the stream plays. */
 export const POSITION_REFRESH_MS = 500;
 
+/**
+ * How long a pause or a play the app did not ask for must last before the app follows it. The
+ * native player pauses itself as the app leaves, and can say so before the app hears that it
+ * left; and the answers to a pause and a play asked in quick succession come after both.
+ */
+export const PLATFORM_CHANGE_GRACE_MS = 250;
+
 /** The platform pieces a controller works with; tests hand in fakes of the same contracts. */
 export type PlayerPlatform = {
   createPlayer: CreatePlatformVideoPlayer;
@@ -37,6 +44,8 @@ export class VideoController {
   private readonly listeners = new Listeners();
   // Told apart from value changes: the surface alone waits for the platform player.
   private readonly playerListeners = new Listeners();
+  private readonly platformChangeListeners = new Listeners();
+  private platformCheck: ReturnType<typeof setTimeout> | null = null;
   private phase: ControllerPhase = 'created';
   private player: PlatformVideoPlayer | null = null;
   private creating: Promise<PlatformVideoPlayer> | null = null;
@@ -76,13 +85,24 @@ export class VideoController {
   addPlayerListener = (listener: () => void): (() => void) =>
     this.playerListeners.subscribe(listener);
 
+  /**
+   * Tells the listener when the platform paused or played the open stream by itself (a call or
+   * the assistant took the sound, a headset button), and it stayed so: `value.playing` says
+   * which. Its owner then pauses or plays it as if the user had asked.
+   */
+  addPlatformChangeListener = (listener: () => void): (() => void) =>
+    this.platformChangeListeners.subscribe(listener);
+
   /** Opens the stream; settles when it has opened, or fails with the platform's message. */
   open(): Promise<void> {
     if (this.phase !== 'created') {
       return Promise.reject(new Error('A video controller opens its stream only once.'));
     }
     this.phase = 'active';
-    this.stopLifecycle = this.platform.lifecycle.subscribe(this.onLifecycle);
+    const { lifecycle } = this.platform;
+    this.stopLifecycle = lifecycle.subscribe(this.onLifecycle);
+    // Only changes are told: a stream opened while the app is away starts as if it had left.
+    if (lifecycle.current() === 'paused') this.onLifecycle('paused');
     const opened = new Promise<void>((resolve, reject) => {
       this.pendingOpen = { resolve, reject };
     });
@@ -166,6 +186,7 @@ export class VideoController {
     if (this.creating) await this.creating.then(ignore, ignore);
     this.phase = 'released';
     this.stopPoll();
+    this.cancelPlatformCheck();
     this.stopReports?.();
     this.stopReports = null;
     const player = this.player;
@@ -175,6 +196,7 @@ export class VideoController {
     this.stopLifecycle = null;
     this.listeners.silence();
     this.playerListeners.silence();
+    this.platformChangeListeners.silence();
     this.settleOpen(new Error('The stream was released before it opened.'));
     this.settleHeldPlays();
   }
@@ -233,6 +255,8 @@ export class VideoController {
         break;
       case 'playingChanged':
         this.update({ playing: report.playing });
+        if (report.playing !== this.playRequested)
+          this.platformCheck ??= setTimeout(this.checkPlatformChange, PLATFORM_CHANGE_GRACE_MS);
         break;
       case 'failed':
         this.playRequested = false;
@@ -262,9 +286,26 @@ export class VideoController {
     this.settleOpen();
   }
 
+  /** The platform has played or paused the stream by itself and it stayed so. */
+  private checkPlatformChange = (): void => {
+    this.platformCheck = null;
+    // What the app's leaving did, it undoes on return by itself.
+    if (!this.openPlayer || this.inBackground || this.platform.lifecycle.current() === 'paused') {
+      return;
+    }
+    if (this.current.playing !== this.playRequested) this.platformChangeListeners.notify();
+  };
+
+  private cancelPlatformCheck(): void {
+    if (this.platformCheck !== null) clearTimeout(this.platformCheck);
+    this.platformCheck = null;
+  }
+
   private onLifecycle = (state: AppLifecycleState): void => {
     if (this.phase !== 'active') return;
     if (state === 'paused' && !this.inBackground) {
+      // A pause the native side made as the app left is the leaving's own.
+      this.cancelPlatformCheck();
       const playing = this.playRequested;
       this.inBackground = true;
       void this.pause();

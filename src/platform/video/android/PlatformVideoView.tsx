@@ -26,17 +26,21 @@ function OpenedVideoView({
   useLayoutEffect(() => (shown ? surface.attach() : undefined), [surface, shown]);
 
   const { VideoView } = expoVideo();
+  // Once the player is being released the native view goes with it: a mounted VideoView cannot
+  // be given no player (VideoView.kt keeps the old one on its surface and the setter fails).
   return (
     <View testID={testID} style={[styles.fill, style]}>
-      <VideoView
-        player={shown}
-        style={styles.fill}
-        contentFit="cover"
-        nativeControls={false}
-        fullscreenOptions={noFullscreen}
-        allowsPictureInPicture={false}
-        startsPictureInPictureAutomatically={false}
-      />
+      {shown ? (
+        <VideoView
+          player={shown}
+          style={styles.fill}
+          contentFit="cover"
+          nativeControls={false}
+          fullscreenOptions={noFullscreen}
+          allowsPictureInPicture={false}
+          startsPictureInPictureAutomatically={false}
+        />
+      ) : null}
     </View>
   );
 }

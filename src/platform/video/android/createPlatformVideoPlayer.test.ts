@@ -9,7 +9,7 @@ import {
 } from '../../../../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
 import type { Served } from '../../../../test/fakes/fakeOperator';
-import { VideoController } from '../../player/core/VideoController';
+import { POSITION_REFRESH_MS, VideoController } from '../../player/core/VideoController';
 import { createPlatformVideoPlayer } from './createPlatformVideoPlayer';
 import type { PlatformPlayerReport } from '../platformVideoPlayer.types';
 import { PROBE_TIMEOUT_MS } from '../streamFormat';
@@ -39,9 +39,9 @@ async function adapter(served: Served) {
 }
 
 /** A controller over the real adapter, as a channel screen makes it, opened and playing. */
-async function playing(served: Served) {
+async function playing(served: Served, { away = false } = {}) {
   serve(served);
-  const app = fakeLifecycle();
+  const app = fakeLifecycle({ current: away ? 'paused' : 'resumed' });
   const controller = new VideoController(ADDRESS, {
     createPlayer: createPlatformVideoPlayer,
     lifecycle: app.lifecycle,
@@ -135,6 +135,24 @@ describe('the stream format', () => {
     expect(fakeExpoVideo().players).toEqual([]);
     expect(fakeExpoVideo().operator.openRequests).toEqual([]);
   });
+
+  // Android makes no text of a read that is not text: the probe once waited for text that never
+  // came, 8 s for a TS channel, and read an MP4 file to its end.
+  it.each<[string, Served]>([
+    ['an endless MPEG-TS stream', { kind: 'progressive', container: 'mpegts', durationMs: null }],
+    ['an MP4 file', { kind: 'progressive', container: 'mp4', durationMs: 12_000 }],
+  ])('%s opens within a second, its request dropped after its first read', async (_, served) => {
+    serve(served);
+    const made = jest.fn();
+    void createPlatformVideoPlayer(ADDRESS, { signal: new AbortController().signal }).then(made);
+    await wait(1_000);
+    expect(made).toHaveBeenCalled();
+    expect(fakeExpoVideo().last.source).toEqual({ uri: ADDRESS, contentType: 'progressive' });
+    const { log, openRequests } = fakeExpoVideo().operator;
+    expect(log).toEqual([expect.objectContaining({ aborted: true, complete: false })]);
+    expect(log[0].bytesSent).toBeLessThanOrEqual(8 * 1024);
+    expect(openRequests).toEqual([]);
+  });
 });
 
 describe('what the native player reports', () => {
@@ -175,7 +193,7 @@ describe('the start threshold', () => {
     await controller.pause();
     await wait(10_000);
     // Played from behind its window: prepared again, on the same load control.
-    await controller.play();
+    void controller.play();
     await wait(3_000);
     expect(native.commands).toContain('replaceAsync source');
     expect(native.loadControl).toMatchObject({
@@ -261,15 +279,18 @@ describe('a live channel', () => {
     expect(native.playing).toBe(true);
   });
 
-  it('paused for longer than its window plays again from the live edge, where Media3 would fail', async () => {
+  it('paused for longer than its window plays again from the live edge once prepared again, where Media3 would fail', async () => {
     const { controller, native } = await playing(LIVE);
     await controller.pause();
     await wait(10_000);
-    await controller.play();
+    const played = controller.play();
     await wait(3_000);
-    expect(native.commands).toContain('replaceAsync source');
+    await played;
+    // `replaceAsync` reaches the main thread through the modules queue: a play sent with it
+    // would have run first, on the source that fell out of its window.
+    expect(native.ran.slice(-2)).toEqual(['replaceAsync source', 'play']);
     expect(controller.value).toMatchObject({ playing: true, errorDescription: null });
-    expect(native.status).toBe('readyToPlay');
+    expect(native.playing).toBe(true);
   });
 
   it('paused briefly plays on from where it stood', async () => {
@@ -310,7 +331,27 @@ describe('a live channel', () => {
   });
 });
 
+describe('the position refresh', () => {
+  it('waits on the UI thread at most once a refresh while the channel plays', async () => {
+    const { native } = await playing(LIVE);
+    const before = native.blockingReads;
+    await wait(10_000);
+    // One refresh each 500 ms: the position, and the loaded end only when it may have come near.
+    expect(native.blockingReads - before).toBeLessThanOrEqual(10_000 / POSITION_REFRESH_MS);
+  });
+});
+
 describe('the app going to the background', () => {
+  it('a channel opened while the app is away stays silent until it returns', async () => {
+    const { controller, app, native } = await playing(LIVE, { away: true });
+    await wait(5_000);
+    expect(native.playing).toBe(false);
+    app.move('resumed');
+    await wait(1_000);
+    expect(native.playing).toBe(true);
+    expect(controller.value.playing).toBe(true);
+  });
+
   it('plays again on return although the native player paused itself first', async () => {
     const { controller, app, native } = await playing(LIVE);
     // What the native side does to a player a view shows, before JS hears the app left.

@@ -62,6 +62,10 @@ class ExpoVideoPlatformPlayer
   // window's end by its live offset.
   private liveEdgeMs: number | null = null;
   private pausedAt: number | null = null;
+  // A new preparation of the source, which a play must wait for.
+  private preparing: Promise<void> | null = null;
+  // The loaded end as last read; read again only when it may no longer lie ahead.
+  private bufferedMs = 0;
 
   constructor(
     private readonly player: VideoPlayer,
@@ -80,14 +84,23 @@ class ExpoVideoPlatformPlayer
 
   async play(): Promise<void> {
     if (this.released) return;
+    this.wantsToPlay = true;
     if (this.fellBehindLiveWindow()) {
       // Played from behind its window, the native player fails with a bare "Source error":
       // prepared again, it starts at the live edge.
       this.positionMs = this.liveEdgeMs ?? 0;
-      void this.player.replaceAsync(this.source).catch(() => {});
+      this.preparing = this.player
+        .replaceAsync(this.source)
+        .catch(() => {})
+        .finally(() => {
+          this.preparing = null;
+        });
     }
-    this.wantsToPlay = true;
     this.pausedAt = null;
+    // `replaceAsync` goes through the modules queue before the main one: a `play()` sent now
+    // would run first, on the old source.
+    if (this.preparing) await this.preparing;
+    if (this.released || !this.wantsToPlay) return;
     this.player.play();
   }
 
@@ -117,10 +130,13 @@ class ExpoVideoPlatformPlayer
 
   async getPositionMs(): Promise<number> {
     if (this.released) return this.positionMs;
-    // `currentTime` blocks on the UI thread, so it is read only here, at the app's pace.
+    // `currentTime` blocks JS on the UI thread, so it is read only here, at the app's pace.
     const seconds = this.player.currentTime;
     this.positionMs = keepWithinDuration(secondsToWholeMs(seconds), this.durationMs, this.live);
-    this.refreshBufferedRanges();
+    // So does `bufferedPosition`: while what was loaded lies a whole second ahead it needs no
+    // new read, as playing only moves toward it and a seek or a stall brings a status change.
+    const loadedAhead = Math.trunc(this.bufferedMs / 1000) > Math.trunc(this.positionMs / 1000);
+    this.refreshBufferedRanges({ read: !loadedAhead });
     return this.positionMs;
   }
 
@@ -186,7 +202,15 @@ class ExpoVideoPlatformPlayer
       this.liveEdgeMs = secondsToWholeMs(this.player.currentTime);
     }
     // Waiting for data while meant to play is buffering, not a pause.
-    const playing = isPlaying || (this.wantsToPlay && this.status === 'loading');
+    const waiting = this.wantsToPlay && this.status === 'loading';
+    if (this.phase === 'open' && isPlaying !== this.wantsToPlay && !waiting) {
+      // The native side played or paused by itself: the audio focus went to a call or the
+      // assistant, a headset button was pressed, the app left. It counts as if asked.
+      this.wantsToPlay = isPlaying;
+      if (isPlaying) this.pausedAt = null;
+      else this.pausedAt ??= Date.now();
+    }
+    const playing = isPlaying || waiting;
     if (playing === this.reportsPlaying) return;
     this.reportPlaying(playing);
     this.refreshBufferedRanges();
@@ -212,18 +236,17 @@ class ExpoVideoPlatformPlayer
     this.refreshBufferedRanges();
   }
 
-  private refreshBufferedRanges(): void {
+  private refreshBufferedRanges({ read = true } = {}): void {
     if (this.phase === 'opening' || this.released) return;
-    // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
-    const bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
-    const loaded = bufferedMs > 0 ? [{ startMs: 0, endMs: bufferedMs }] : [];
     // While it waits for data nothing past the position can be played (and the library reads
     // 0 then): what it has ends where playback stands.
-    const ranges =
-      this.wantsToPlay && this.status === 'loading'
-        ? [{ startMs: 0, endMs: this.positionMs }]
-        : loaded;
-    this.reportRanges(ranges);
+    if (this.wantsToPlay && this.status === 'loading') {
+      this.reportRanges([{ startMs: 0, endMs: this.positionMs }]);
+      return;
+    }
+    // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
+    if (read) this.bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
+    this.reportRanges(this.bufferedMs > 0 ? [{ startMs: 0, endMs: this.bufferedMs }] : []);
   }
 }
 
