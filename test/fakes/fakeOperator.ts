@@ -5,9 +5,18 @@
  * body was sent, and whether the client went away before the end.
  */
 
+/** How a server writes a body. */
+type Writes = {
+  /**
+   * This many bytes of the body go on their own and the rest a moment later, as from a server
+   * that flushes a header or a box first: a client's first read gets only those.
+   */
+  firstWrite?: number;
+};
+
 /** A stream or page at an address. Times are in milliseconds. */
 export type Served =
-  | {
+  | ({
       kind: 'hls';
       /** A live window of this length that slides with the clock, or a programme that ends. */
       live: boolean;
@@ -15,16 +24,16 @@ export type Served =
       /** A master playlist over renditions rather than a media playlist. */
       master?: boolean;
       contentType?: string;
-    }
+    } & Writes)
   | { kind: 'dash'; durationMs: number }
-  | {
+  | ({
       kind: 'progressive';
       container: 'mp4' | 'mpegts';
       /** Null for an endless stream, sent for as long as the client reads. */
       durationMs: number | null;
       contentType?: string;
-    }
-  | { kind: 'page'; status: number; body: string; contentType?: string }
+    } & Writes)
+  | ({ kind: 'page'; status: number; body: string; contentType?: string } & Writes)
   | { kind: 'hang' }
   | { kind: 'redirect'; to: string };
 
@@ -40,13 +49,16 @@ export type LoggedRequest = {
   complete: boolean;
 };
 
-/** An answer, its body in chunks; `endless` keeps sending `chunk` for as long as it is read. */
+/**
+ * An answer. Its body comes as bytes, in pieces that each reach the client at once, a moment
+ * after the one before; `endless` is sent again and again after them for as long as it is read.
+ */
 export type Answer = {
   url: string;
   status: number;
   headers: Record<string, string>;
-  body: string[];
-  endless: string | null;
+  body: Uint8Array[];
+  endless: Uint8Array | null;
 };
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -59,9 +71,43 @@ const hlsBody = (served: Extract<Served, { kind: 'hls' }>): string =>
       '#EXTINF:2.000,\nseg-000007.ts\n'.repeat(2) +
       (served.live ? '' : '#EXT-X-ENDLIST\n');
 
-// Enough of each container's first bytes to be recognised, as they reach a text decoder.
-const MP4_START = '\u0000\u0000\u0000\u0020ftypisom\u0000\u0000\u0002\u0000isomiso2avc1mp41';
-const TS_PACKET = 'G' + '\u0040\u0000\u0010' + '\u00ff'.repeat(184);
+const DASH_BODY =
+  '<?xml version="1.0" encoding="utf-8"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" ' +
+  'type="static" mediaPresentationDuration="PT12S"></MPD>\n';
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+const ascii = (text: string): number[] => [...text].map((char) => char.charCodeAt(0));
+
+/** Compressed media as it looks to a text decoder: every byte value, most of them not UTF-8. */
+const mediaBytes = (length: number, seed: number): number[] =>
+  Array.from({ length }, (_, i) => (seed + i * 151) & 0xff);
+
+/** An MP4 file: its `ftyp` box, then one `mdat` box of media, 64 KB in all. */
+const MP4_FILE = (() => {
+  const ftyp = [0, 0, 0, 0x20, ...ascii('ftypisom'), 0, 0, 2, 0, ...ascii('isomiso2avc1mp41')];
+  const mdatLength = 64 * 1024 - ftyp.length;
+  const mdat = [0, mdatLength >> 16, (mdatLength >> 8) & 0xff, mdatLength & 0xff, ...ascii('mdat')];
+  return Uint8Array.from([...ftyp, ...mdat, ...mediaBytes(mdatLength - mdat.length, 7)]);
+})();
+
+/** MPEG-TS packets of 188 bytes: the 0x47 sync byte, a header for PID 0x100, then media. */
+const tsPackets = (count: number): Uint8Array =>
+  Uint8Array.from(
+    Array.from({ length: count }, (_, i) => [
+      0x47,
+      0x41,
+      0x00,
+      0x10 | (i & 0x0f),
+      ...mediaBytes(184, i),
+    ]).flat(),
+  );
+/** What an endless stream sends at a time: a little over 8 KB. */
+const TS_BURST = tsPackets(44);
+const MP4_FRAGMENT = Uint8Array.from(mediaBytes(8 * 1024, 3));
+
+/** The body's bytes, with its first `firstWrite` bytes as a piece of their own. */
+const written = (body: Uint8Array, firstWrite?: number): Uint8Array[] =>
+  firstWrite === undefined ? [body] : [body.subarray(0, firstWrite), body.subarray(firstWrite)];
 
 export class FakeOperator {
   readonly log: LoggedRequest[] = [];
@@ -88,7 +134,7 @@ export class FakeOperator {
   /** The answer to one GET of an address, following redirects; null while it hangs. */
   answer(url: string): Answer | null {
     const { url: finalUrl, served } = this.resolve(url);
-    const ok = (type: string, body: string[], endless: string | null = null): Answer => ({
+    const ok = (type: string, body: Uint8Array[], endless: Uint8Array | null = null): Answer => ({
       url: finalUrl,
       status: 200,
       headers: { 'Content-Type': type },
@@ -103,21 +149,22 @@ export class FakeOperator {
           url: finalUrl,
           status: served.status,
           headers: { 'Content-Type': served.contentType ?? 'text/html; charset=utf-8' },
-          body: [served.body],
+          body: written(utf8(served.body), served.firstWrite),
           endless: null,
         };
       case 'hls':
-        return ok(served.contentType ?? HLS_TYPE, [hlsBody(served)]);
+        return ok(
+          served.contentType ?? HLS_TYPE,
+          written(utf8(hlsBody(served)), served.firstWrite),
+        );
       case 'dash':
-        return ok('application/dash+xml', [
-          '<?xml version="1.0" encoding="utf-8"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" ' +
-            'type="static" mediaPresentationDuration="PT12S"></MPD>\n',
-        ]);
+        return ok('application/dash+xml', [utf8(DASH_BODY)]);
       case 'progressive': {
         const mp4 = served.container === 'mp4';
         const type = served.contentType ?? (mp4 ? 'video/mp4' : 'video/mp2t');
-        const first = mp4 ? MP4_START + '\u0000'.repeat(8000) : TS_PACKET.repeat(44);
-        return served.durationMs === null ? ok(type, [first], first) : ok(type, [first, first]);
+        const body = written(mp4 ? MP4_FILE : TS_BURST, served.firstWrite);
+        const endless = mp4 ? MP4_FRAGMENT : TS_BURST;
+        return ok(type, body, served.durationMs === null ? endless : null);
       }
       default:
         throw new Error(`${url} has no answer`);

@@ -49,6 +49,18 @@ describe('streamFormatOf', () => {
     expect(streamFormatOf({ status, contentType, head })).toBe(expected);
   });
 
+  it.each<[string, string, string, StreamFormat]>([
+    ['an MPEG-TS stream', 'video/mp2t', '', 'progressive'],
+    ['binary of no declared kind', 'application/octet-stream', '', 'progressive'],
+    ['an MP4 file, after its ftyp box', 'video/mp4', '\u0000\u0000\u0000 ftypisom', 'progressive'],
+    ['a playlist, and then bytes', 'application/octet-stream', '#EXTM3U\n', 'hls'],
+    ['binary labelled as a playlist', HLS, '', 'unknown'],
+    ['binary labelled as a manifest', 'application/dash+xml', '', 'unknown'],
+    ['binary labelled as text', 'text/plain', '', 'unknown'],
+  ])('after bytes that are no text, tells %s by its type', (_, contentType, head, expected) => {
+    expect(streamFormatOf({ status: 200, contentType, head, binary: true })).toBe(expected);
+  });
+
   it('is unknown without a probe', () => {
     expect(streamFormatOf(null)).toBe('unknown');
   });
@@ -56,6 +68,7 @@ describe('streamFormatOf', () => {
 
 describe('findStreamFormat on Android', () => {
   const ADDRESS = 'https://tv.test/tv1/';
+  const LIVE: Served = { kind: 'hls', live: true, durationMs: 8_000 };
   let operator: FakeOperator;
 
   beforeEach(() => {
@@ -75,9 +88,11 @@ describe('findStreamFormat on Android', () => {
   };
 
   it.each<[string, Served, StreamFormat]>([
-    ['a live media playlist', { kind: 'hls', live: true, durationMs: 8_000 }, 'hls'],
-    ['a master playlist', { kind: 'hls', live: true, durationMs: 8_000, master: true }, 'hls'],
+    ['a live media playlist', LIVE, 'hls'],
+    ['a master playlist', { ...LIVE, master: true }, 'hls'],
     ['a programme playlist', { kind: 'hls', live: false, durationMs: 12_000 }, 'hls'],
+    ['a playlist labelled as binary', { ...LIVE, contentType: 'application/octet-stream' }, 'hls'],
+    ['a playlist labelled as text', { ...LIVE, contentType: 'text/plain; charset=utf-8' }, 'hls'],
     ['a DASH manifest', { kind: 'dash', durationMs: 12_000 }, 'dash'],
     ['an MP4 file', { kind: 'progressive', container: 'mp4', durationMs: 12_000 }, 'progressive'],
     ['a 404', { kind: 'page', status: 404, body: 'Not found' }, 'unknown'],
@@ -94,12 +109,54 @@ describe('findStreamFormat on Android', () => {
     );
   });
 
-  it('reads an endless stream only as far as its first bytes, then drops it', async () => {
-    const format = find({ kind: 'progressive', container: 'mpegts', durationMs: null });
-    expect(await settleFor(format, 10_000)).toBe('progressive');
-    const [entry] = operator.log;
-    expect(entry).toMatchObject({ aborted: true, complete: false });
-    expect(entry.bytesSent).toBeLessThanOrEqual(8 * 1024);
+  // Android makes no text of a read that is not text: the probe once waited all its 8 s for text
+  // that never came from a TS channel, and read an MP4 file to its end.
+  it.each<[string, Served, number]>([
+    [
+      'an endless MPEG-TS stream',
+      { kind: 'progressive', container: 'mpegts', durationMs: null },
+      0,
+    ],
+    ['an MP4 file', { kind: 'progressive', container: 'mp4', durationMs: 12_000 }, 0],
+    [
+      'an MP4 file whose ftyp box comes on its own',
+      { kind: 'progressive', container: 'mp4', durationMs: 12_000, firstWrite: 32 },
+      32,
+    ],
+  ])(
+    'tells %s within a second from its first read that is no text, and drops it',
+    async (_, served, before) => {
+      const settled = jest.fn();
+      void find(served).then(settled);
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(settled).toHaveBeenCalledWith('progressive');
+      const [entry] = operator.log;
+      expect(entry).toMatchObject({ aborted: true, complete: false });
+      expect(entry.bytesSent).toBeLessThanOrEqual(before + 8 * 1024);
+      expect(operator.openRequests).toEqual([]);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  const TITLED = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.000,Gün\nseg-000007.ts\n';
+  it.each<[string, Served]>([
+    [
+      'whose first read is only "#EXT"',
+      { ...LIVE, contentType: 'application/octet-stream', firstWrite: 4 },
+    ],
+    [
+      'labelled as binary, whose first read ends inside a character',
+      {
+        kind: 'page',
+        status: 200,
+        contentType: 'application/octet-stream',
+        body: TITLED,
+        firstWrite: new TextEncoder().encode(TITLED.slice(0, TITLED.indexOf('ü'))).length + 1,
+      },
+    ],
+  ])('tells a playlist %s by its text', async (_, served) => {
+    expect(await settleFor(find(served))).toBe('hls');
+    expect(operator.log).toEqual([expect.objectContaining({ complete: true, aborted: false })]);
   });
 
   it('gives up on a server that never answers, and drops the request', async () => {

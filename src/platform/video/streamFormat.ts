@@ -5,7 +5,13 @@
 export type StreamFormat = 'hls' | 'dash' | 'progressive' | 'unknown';
 
 /** The start of a stream's first response: its status, its content type and its first text. */
-export type StreamProbe = { status: number; contentType: string; head: string };
+export type StreamProbe = {
+  status: number;
+  contentType: string;
+  head: string;
+  /** Bytes came that are no text, as any MPEG-TS or MP4 data: no playlist, whatever its type. */
+  binary?: boolean;
+};
 
 /** How much of the body is read before the request is dropped; a playlist says so at once. */
 const HEAD_LENGTH = 1024;
@@ -33,8 +39,10 @@ export function streamFormatOf(probe: StreamProbe | null): StreamFormat {
   if (head.startsWith('#EXTM3U')) return 'hls';
   if (MPD_START.test(head)) return 'dash';
   if (head.startsWith('<') || head.startsWith('#')) return 'unknown';
-  if (HLS_TYPES.includes(type)) return head === '' ? 'hls' : 'unknown';
-  if (type === DASH_TYPE) return head === '' ? 'dash' : 'unknown';
+  // A playlist or manifest type speaks for a body only while none of it has been seen.
+  const unseen = head === '' && !probe.binary;
+  if (HLS_TYPES.includes(type)) return unseen ? 'hls' : 'unknown';
+  if (type === DASH_TYPE) return unseen ? 'dash' : 'unknown';
   if (type.startsWith('video/') || type.startsWith('audio/') || MEDIA_TYPES.includes(type)) {
     return 'progressive';
   }
@@ -58,6 +66,12 @@ export function abortError(): Error {
  * Asks the address once and reads only as far as its headers and first bytes, then drops the
  * request, so that an endless stream is never read through. A request that fails or does not
  * answer in time shows no format.
+ *
+ * On Android each read of the body (up to 8 KB) comes as a LOADING event of its own and is
+ * decoded as text on its own: one that is not text, as any media data, adds nothing to
+ * `responseText`, and no more text will come. That read decides at once, so that a TS or MP4
+ * channel opens as fast as a playlist. A browser decodes such bytes into replacement
+ * characters instead, so there the text grows and the first 1 KB decides as before.
  */
 export function findStreamFormat(
   address: string,
@@ -90,6 +104,7 @@ export function findStreamFormat(
     const timer = setTimeout(() => finish(null, true), timeoutMs);
     signal.addEventListener('abort', onAbort);
 
+    let seenLength = 0;
     request.onreadystatechange = () => {
       const { readyState, status } = request;
       if (readyState < 2) return;
@@ -97,12 +112,15 @@ export function findStreamFormat(
       const ok = status >= 200 && status <= 299;
       // Nothing more is needed of an error status, and an error's text is no stream.
       const head = ok && readyState >= 3 ? request.responseText : '';
-      if (!done && ok && head.length < HEAD_LENGTH) return;
+      const binary = ok && readyState === 3 && head.length === seenLength;
+      seenLength = head.length;
+      if (!done && ok && !binary && head.length < HEAD_LENGTH) return;
       finish(
         {
           status,
           contentType: request.getResponseHeader('Content-Type') ?? '',
           head: head.slice(0, HEAD_LENGTH),
+          binary,
         },
         !done,
       );
