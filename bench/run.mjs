@@ -12,7 +12,7 @@ import { measureFirstFrame, writeBarePage } from './lib/firstFrame.mjs';
 import { measureLeaks } from './lib/leaks.mjs';
 import { measurePlayback, readPlaylist } from './lib/playback.mjs';
 import { kb, mb, ms, printTable, progress, ratio } from './lib/report.mjs';
-import { measureRerenders, rerenderReport } from './lib/rerenders.mjs';
+import { measureRerenders, nativeReadsReport, rerenderReport } from './lib/rerenders.mjs';
 import { measureStartup } from './lib/startup.mjs';
 
 const PAIRS = 9;
@@ -72,9 +72,10 @@ async function main() {
     const rows = [];
 
     progress('figure 1: re-renders per position tick (jest, fake platform player)');
-    const rerenders = rerenderReport(await measureRerenders(tmp));
+    const measured = await measureRerenders(tmp);
+    const rerenders = rerenderReport(measured);
     rerenders.lines.forEach((line) => progress(line));
-    rows.push(...rerenders.rows);
+    rows.push(...rerenders.rows, ...nativeReadsReport(measured.nativeReads));
 
     const port = await freePort();
     progress(`building the app (operator localhost:${port}) and the blank app, web and Android`);

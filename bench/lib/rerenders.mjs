@@ -1,4 +1,5 @@
-// Figure 1: re-renders per position tick, counted in jest on the fake platform player.
+// Figure 1: re-renders per position tick, counted in jest on the fake platform player, and the
+// blocking native reads of each position refresh on the Android player's fake.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -18,13 +19,14 @@ const allowed = (view, tick) =>
 
 export async function measureRerenders(tmp) {
   const out = path.join(tmp, 'rerenders.json');
+  const readsOut = path.join(tmp, 'native-reads.json');
   const jest = path.join(REPO, 'node_modules', '.bin', 'jest');
   const args = ['-c', path.join(REPO, 'bench', 'jest.config.js'), '--ci', '--silent'];
   const output = [];
   const code = await new Promise((resolve, reject) => {
     const child = spawn(jest, args, {
       cwd: REPO,
-      env: { ...process.env, BENCH_RERENDERS_OUT: out },
+      env: { ...process.env, BENCH_RERENDERS_OUT: out, BENCH_NATIVE_READS_OUT: readsOut },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (d) => output.push(d));
@@ -34,7 +36,18 @@ export async function measureRerenders(tmp) {
   });
   if (code !== 0) throw new Error(`jest ${args.join(' ')} failed:\n${Buffer.concat(output)}`);
   const { views, ticks, hidden } = JSON.parse(await readFile(out, 'utf8'));
-  return { views, ticks, hidden };
+  const nativeReads = JSON.parse(await readFile(readsOut, 'utf8'));
+  return { views, ticks, hidden, nativeReads };
+}
+
+/** One row per stream: blocking reads of `currentTime` and `bufferedPosition` per refresh. */
+export function nativeReadsReport(nativeReads) {
+  return nativeReads.map(({ stream, refreshes, reads, valueChanges }) => ({
+    figure: `1 blocking native reads per position refresh, Android, ${stream}`,
+    measured: `${(reads / refreshes).toFixed(2)} (${reads} in ${refreshes} refreshes; ${valueChanges} value changes)`,
+    target: '<= 1',
+    ok: reads <= refreshes,
+  }));
 }
 
 /** Lines with the count per view, and one table row per tick. */

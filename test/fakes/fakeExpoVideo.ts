@@ -256,11 +256,7 @@ export class FakeExpoVideoPlayer {
     this.onMain(() => this.seek(Math.trunc(seconds * 1000)));
   }
   get bufferedPosition(): number {
-    return this.blocking(() => {
-      if (!this.hasMediaItem) return -1;
-      if (this.state === 'buffering') return 0;
-      return this.bufferedEndMs() / 1000;
-    });
+    return this.blocking(() => this.bufferedPositionNow());
   }
   get availableVideoTracks() {
     return this.read(() => (this.media ? [this.track()] : []));
@@ -310,18 +306,22 @@ export class FakeExpoVideoPlayer {
   get timeUpdateEventInterval(): number {
     return this.read(() => this.interval);
   }
+  /**
+   * IntervalUpdateClock: the same interval again changes nothing; a clock that starts sends one
+   * update at once and then one each interval, each read on the main thread, until set to 0.
+   */
   set timeUpdateEventInterval(seconds: number) {
     this.use();
     this.commands.push(`timeUpdateEventInterval=${seconds}`);
+    const intervalMs = Math.trunc(seconds * 1000);
+    if (intervalMs === Math.trunc(this.interval * 1000)) return;
     this.interval = seconds;
+    const running = this.timeUpdates !== null;
     if (this.timeUpdates) nativeTimers.clearInterval(this.timeUpdates);
     this.timeUpdates = null;
-    if (seconds > 0) {
-      this.timeUpdates = nativeTimers.setInterval(() => {
-        const currentTime = this.positionMs() / 1000;
-        this.send('timeUpdate', { currentTime, bufferedPosition: this.bufferedEndMs() / 1000 });
-      }, seconds * 1000);
-    }
+    if (intervalMs <= 0) return;
+    if (!running) this.sendTimeUpdate();
+    this.timeUpdates = nativeTimers.setInterval(() => this.sendTimeUpdate(), intervalMs);
   }
 
   addListener(event: string, listener: Listener): { remove(): void } {
@@ -376,7 +376,8 @@ export class FakeExpoVideoPlayer {
     for (const timer of [this.mainTimer, this.endTimer, this.loadTimer]) {
       if (timer) nativeTimers.clearTimeout(timer);
     }
-    for (const timer of [this.ticker, this.timeUpdates]) if (timer) nativeTimers.clearInterval(timer);
+    for (const timer of [this.ticker, this.timeUpdates])
+      if (timer) nativeTimers.clearInterval(timer);
     this.mainTimer = this.endTimer = this.loadTimer = this.ticker = this.timeUpdates = null;
   }
 
@@ -408,10 +409,7 @@ export class FakeExpoVideoPlayer {
   /** Whether this player makes the app ask for audio focus (AudioFocusManager.playerRequiresFocus). */
   get requiresAudioFocus(): boolean {
     return (
-      !this.released &&
-      !this.properties.muted &&
-      this.properties.volume > 0 &&
-      this.isPlayingNow()
+      !this.released && !this.properties.muted && this.properties.volume > 0 && this.isPlayingNow()
     );
   }
 
@@ -587,7 +585,8 @@ export class FakeExpoVideoPlayer {
   }
 
   private clearPlayback(): void {
-    for (const timer of [this.endTimer, this.loadTimer]) if (timer) nativeTimers.clearTimeout(timer);
+    for (const timer of [this.endTimer, this.loadTimer])
+      if (timer) nativeTimers.clearTimeout(timer);
     if (this.ticker) nativeTimers.clearInterval(this.ticker);
     this.endTimer = this.loadTimer = this.ticker = null;
   }
@@ -639,6 +638,22 @@ export class FakeExpoVideoPlayer {
   private read<T>(get: () => T): T {
     this.use();
     return get();
+  }
+
+  /** `bufferedPosition` as VideoPlayer.kt reads it on the main thread. */
+  private bufferedPositionNow(): number {
+    if (!this.hasMediaItem) return -1;
+    if (this.state === 'buffering') return 0;
+    return this.bufferedEndMs() / 1000;
+  }
+
+  private sendTimeUpdate(): void {
+    this.onMain(() =>
+      this.send('timeUpdate', {
+        currentTime: this.positionMs() / 1000,
+        bufferedPosition: this.bufferedPositionNow(),
+      }),
+    );
   }
 
   /** A getter that waits on the main thread, after what was posted there before it. */

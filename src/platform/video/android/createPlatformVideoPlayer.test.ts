@@ -168,11 +168,19 @@ describe('what the native player reports', () => {
     expect(ranges[0][0].endMs).toBeGreaterThan(6_900);
   });
 
-  it('never asks for time updates: the app polls the position at its own pace', async () => {
+  it('asks for time updates, which carry the loaded end, only while it plays', async () => {
     const { player, native } = await adapter(LIVE);
+    const intervals = () => native.commands.filter((c) => c.startsWith('timeUpdateEventInterval'));
+    expect(intervals()).toEqual([]);
     await player.play();
     await wait(5_000);
-    expect(native.commands.some((c) => c.startsWith('timeUpdateEventInterval'))).toBe(false);
+    await player.pause();
+    await player.release();
+    expect(intervals()).toEqual([
+      'timeUpdateEventInterval=0.5',
+      'timeUpdateEventInterval=0',
+      'timeUpdateEventInterval=0',
+    ]);
   });
 
   it('lands a seek past the live edge where the live stream started to play', async () => {
@@ -332,11 +340,14 @@ describe('a live channel', () => {
 });
 
 describe('the position refresh', () => {
-  it('waits on the UI thread at most once a refresh while the channel plays', async () => {
-    const { native } = await playing(LIVE);
+  it.each([
+    ['a live channel', LIVE],
+    ['a programme, whose loaded end moves on', { ...CLIP, durationMs: 60_000 }],
+  ])('of %s waits on the UI thread at most once a refresh', async (_, served) => {
+    const { native } = await playing(served);
     const before = native.blockingReads;
     await wait(10_000);
-    // One refresh each 500 ms: the position, and the loaded end only when it may have come near.
+    // One refresh each 500 ms reads the position; the loaded end comes with the time updates.
     expect(native.blockingReads - before).toBeLessThanOrEqual(10_000 / POSITION_REFRESH_MS);
   });
 });

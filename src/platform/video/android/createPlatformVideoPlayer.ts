@@ -2,6 +2,7 @@ import type {
   ContentType,
   SourceLoadEventPayload,
   StatusChangeEventPayload,
+  TimeUpdateEventPayload,
   VideoPlayer,
   VideoPlayerStatus,
   VideoSource,
@@ -42,6 +43,9 @@ export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<ExpoVideoSur
   return new ExpoVideoPlatformPlayer(createVideoPlayer(source), source);
 };
 
+/** How often, while it plays, the native player sends where its loaded media ends. */
+const LOADED_END_INTERVAL_S = 0.5;
+
 /** Opening, open, standing at its end, or failed for good. */
 type StreamPhase = 'opening' | 'open' | 'ended' | 'failed';
 
@@ -64,8 +68,9 @@ class ExpoVideoPlatformPlayer
   private pausedAt: number | null = null;
   // A new preparation of the source, which a play must wait for.
   private preparing: Promise<void> | null = null;
-  // The loaded end as last read; read again only when it may no longer lie ahead.
+  // The loaded end as last read or sent; a `timeUpdate` read before a seek would be out of date.
   private bufferedMs = 0;
+  private seekUnsettled = false;
 
   constructor(
     private readonly player: VideoPlayer,
@@ -73,12 +78,12 @@ class ExpoVideoPlatformPlayer
   ) {
     super();
     this.surface = new ExpoVideoSurface(player);
-    // `timeUpdateEventInterval` stays 0: the app's poll of the position is the only periodic work.
     this.subscriptions = [
       player.addListener('sourceLoad', (event) => this.onSourceLoad(event)),
       player.addListener('statusChange', (event) => this.onStatusChange(event)),
       player.addListener('playingChange', ({ isPlaying }) => this.onPlayingChange(isPlaying)),
       player.addListener('playToEnd', () => this.onPlayToEnd()),
+      player.addListener('timeUpdate', (event) => this.onTimeUpdate(event)),
     ];
   }
 
@@ -102,6 +107,7 @@ class ExpoVideoPlatformPlayer
     if (this.preparing) await this.preparing;
     if (this.released || !this.wantsToPlay) return;
     this.player.play();
+    this.sendLoadedEnd(true);
   }
 
   async pause(): Promise<void> {
@@ -109,6 +115,7 @@ class ExpoVideoPlatformPlayer
     this.wantsToPlay = false;
     this.pausedAt ??= Date.now();
     this.player.pause();
+    this.sendLoadedEnd(false);
   }
 
   async seekTo(positionMs: number): Promise<number> {
@@ -119,6 +126,7 @@ class ExpoVideoPlatformPlayer
     const landed = this.live ? Math.min(target, this.liveEdge()) : target;
     if (this.phase === 'ended') this.phase = 'open';
     this.player.currentTime = landed / 1000;
+    this.seekUnsettled = true;
     this.positionMs = landed;
     if (this.pausedAt !== null) this.pausedAt = Date.now();
     return landed;
@@ -133,10 +141,8 @@ class ExpoVideoPlatformPlayer
     // `currentTime` blocks JS on the UI thread, so it is read only here, at the app's pace.
     const seconds = this.player.currentTime;
     this.positionMs = keepWithinDuration(secondsToWholeMs(seconds), this.durationMs, this.live);
-    // So does `bufferedPosition`: while what was loaded lies a whole second ahead it needs no
-    // new read, as playing only moves toward it and a seek or a stall brings a status change.
-    const loadedAhead = Math.trunc(this.bufferedMs / 1000) > Math.trunc(this.positionMs / 1000);
-    this.refreshBufferedRanges({ read: !loadedAhead });
+    // So does `bufferedPosition`: the loaded end comes with the player's time updates instead.
+    this.refreshBufferedRanges({ read: false });
     return this.positionMs;
   }
 
@@ -146,6 +152,7 @@ class ExpoVideoPlatformPlayer
     this.subscriptions = [];
     const { player } = this;
     try {
+      player.timeUpdateEventInterval = 0;
       player.pause();
       // Drops the stream and its connection now, even if a view keeps the player a while longer.
       player.replaceAsync(null).catch(() => {});
@@ -181,11 +188,14 @@ class ExpoVideoPlatformPlayer
     if (status === 'error') {
       this.phase = 'failed';
       this.wantsToPlay = false;
+      this.sendLoadedEnd(false);
       this.endBuffering();
       this.emit({ type: 'failed', message: error?.message || 'The stream could not be played.' });
       return;
     }
     if (status === 'readyToPlay') {
+      // Ready again after a seek: what is read from now on is of the new position.
+      this.seekUnsettled = false;
       if (this.phase === 'opening') this.open(this.player.duration);
       else this.endBuffering();
     } else if (status === 'loading') {
@@ -209,6 +219,7 @@ class ExpoVideoPlatformPlayer
       this.wantsToPlay = isPlaying;
       if (isPlaying) this.pausedAt = null;
       else this.pausedAt ??= Date.now();
+      this.sendLoadedEnd(isPlaying);
     }
     const playing = isPlaying || waiting;
     if (playing === this.reportsPlaying) return;
@@ -216,11 +227,23 @@ class ExpoVideoPlatformPlayer
     this.refreshBufferedRanges();
   }
 
+  private onTimeUpdate({ bufferedPosition }: TimeUpdateEventPayload): void {
+    if (this.released || this.phase !== 'open' || this.seekUnsettled) return;
+    // Kept for the next position refresh, which tells it with the position it goes with.
+    this.bufferedMs = secondsToWholeMs(bufferedPosition);
+  }
+
+  /** Time updates, for the loaded end, only while it plays: nothing is polled while paused. */
+  private sendLoadedEnd(playing: boolean): void {
+    this.player.timeUpdateEventInterval = playing ? LOADED_END_INTERVAL_S : 0;
+  }
+
   private onPlayToEnd(): void {
     // The library reports the end again on each status change while it stays there.
     if (this.phase !== 'open') return;
     this.phase = 'ended';
     this.wantsToPlay = false;
+    this.sendLoadedEnd(false);
     this.emit({ type: 'completed' });
     this.refreshBufferedRanges();
   }
