@@ -16,8 +16,11 @@ test('a double tap on the right half skips 10 s forward, flashes, and leaves the
   await tap(page, 700, 150, 2);
   await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '1');
   await expect.poll(() => videoTime(page)).toBeGreaterThan(before + 9);
-  // Held short of the programme's end, which would show the controls by itself.
-  await page.evaluate(() => document.querySelector('video')!.pause());
+  // Held short of the programme's end, which would show the controls by itself. Not by a pause:
+  // one the app did not ask for counts as the user's, and shows them too.
+  await page.evaluate(() => {
+    document.querySelector('video')!.playbackRate = 0;
+  });
   await expect(page.getByTestId('SeekForwardIndicator')).toHaveCSS('opacity', '0');
   // Past the double-tap window: a double tap also taken as a single one shows them by now.
   await page.waitForTimeout(600);
