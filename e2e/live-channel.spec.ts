@@ -91,3 +91,22 @@ test('a live channel paused for longer than its window plays again on Play', asy
   await expect(page.getByTestId('ErrorIcon')).toHaveCount(0);
   await expect(page.getByTestId('BufferingSpinner')).toHaveCount(0);
 });
+
+test('a pause the browser makes by itself, as for a media key, shows the paused controls, which stay', async ({
+  page,
+}) => {
+  await openChannel(page);
+  const button = page.getByTestId('PlayPauseButton');
+  await expect(button).toHaveCount(0, { timeout: 6_000 });
+  // What the browser's media controls or a keyboard's pause key do to the element.
+  await page.evaluate(() => document.querySelector('video')!.pause());
+  await expect(button).toHaveAccessibleName('Play');
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Play');
+  // Past the 3 s after which controls over a playing stream hide.
+  await page.waitForTimeout(4_000);
+  await expect(button).toHaveAccessibleName('Play');
+
+  await button.tap();
+  await expectPlaying(page);
+  await expect(button).toHaveCount(0, { timeout: 5_000 });
+});
