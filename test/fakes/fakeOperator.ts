@@ -2,16 +2,26 @@
  * What a scripted operator serves at each address, shared by the fake network (what the app's
  * own requests see) and the fake native player (what Media3 loads), so that one script drives
  * both. It keeps a log of the requests made to it: when each was answered, how much of its
- * body was sent, and whether the client went away before the end.
+ * body was sent, and whether it was read to its end, dropped by the client or broken off.
  */
 
-/** How a server writes a body. */
+/**
+ * How a server writes a body, as the app's own requests see it (the fake native player plays what
+ * is served however it is written). `cutAfter` and `stallAfter` are one or the other.
+ */
 type Writes = {
   /**
    * This many bytes of the body go on their own and the rest a moment later, as from a server
    * that flushes a header or a box first: a client's first read gets only those.
    */
   firstWrite?: number;
+  /** The connection breaks (cut off or reset) after this many bytes of the body. */
+  cutAfter?: number;
+  /**
+   * The server sends nothing more after this many bytes of the body, 0 for none (headers, then
+   * silence), and holds the connection open.
+   */
+  stallAfter?: number;
 };
 
 /** A stream or page at an address. Times are in milliseconds. */
@@ -25,7 +35,7 @@ export type Served =
       master?: boolean;
       contentType?: string;
     } & Writes)
-  | { kind: 'dash'; durationMs: number }
+  | ({ kind: 'dash'; durationMs: number } & Writes)
   | ({
       kind: 'progressive';
       container: 'mp4' | 'mpegts';
@@ -43,10 +53,12 @@ export type LoggedRequest = {
   /** The status answered; null while the request hangs. */
   status: number | null;
   bytesSent: number;
-  /** The client dropped the request before its body was over. */
+  /** The client dropped the request before it had read the body to its end. */
   aborted: boolean;
-  /** The whole body was sent. */
+  /** The client read the whole body. */
   complete: boolean;
+  /** The request failed: redirected too often, or its body broken off. */
+  failed: boolean;
 };
 
 /**
@@ -59,7 +71,12 @@ export type Answer = {
   headers: Record<string, string>;
   body: Uint8Array[];
   endless: Uint8Array | null;
+  /** What comes after the pieces: the end of the body, nothing ever, or a broken connection. */
+  then: 'end' | 'silence' | 'broken';
 };
+
+/** Redirects a client follows before it gives up, as OkHttp does (`MAX_FOLLOW_UPS`). */
+export const MAX_REDIRECTS = 20;
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
@@ -109,6 +126,26 @@ const MP4_FRAGMENT = Uint8Array.from(mediaBytes(8 * 1024, 3));
 const written = (body: Uint8Array, firstWrite?: number): Uint8Array[] =>
   firstWrite === undefined ? [body] : [body.subarray(0, firstWrite), body.subarray(firstWrite)];
 
+/** A body as the server writes it: cut short where it stalls or its connection breaks. */
+function asWritten(
+  body: Uint8Array,
+  endless: Uint8Array | null,
+  { firstWrite, cutAfter, stallAfter }: Writes,
+): Pick<Answer, 'body' | 'endless' | 'then'> {
+  if (cutAfter !== undefined && stallAfter !== undefined) {
+    throw new Error('a body either breaks off or stalls, not both');
+  }
+  const limit = cutAfter ?? stallAfter;
+  if (limit === undefined) return { body: written(body, firstWrite), endless, then: 'end' };
+  let bytes = body;
+  while (endless && bytes.length < limit) bytes = Uint8Array.from([...bytes, ...endless]);
+  return {
+    body: written(bytes.subarray(0, limit), firstWrite),
+    endless: null,
+    then: cutAfter === undefined ? 'silence' : 'broken',
+  };
+}
+
 export class FakeOperator {
   readonly log: LoggedRequest[] = [];
   private readonly served = new Map<string, Served>();
@@ -120,55 +157,67 @@ export class FakeOperator {
 
   /** What an address serves after its redirects; a 404 page where nothing is served. */
   resolve(url: string): { url: string; served: Served } {
+    const found = this.follow(url);
+    if (!found) throw new Error(`${url} redirects too often`);
+    return found;
+  }
+
+  /**
+   * The answer to one GET of an address, following redirects; null while it hangs, and
+   * `'too many redirects'` where the client gives up before any answer.
+   */
+  answer(url: string): Answer | 'too many redirects' | null {
+    const found = this.follow(url);
+    if (!found) return 'too many redirects';
+    const { url: finalUrl, served } = found;
+    const answer = (
+      status: number,
+      type: string,
+      body: Uint8Array,
+      writes: Writes,
+      endless: Uint8Array | null = null,
+    ): Answer => ({
+      url: finalUrl,
+      status,
+      headers: { 'Content-Type': type },
+      ...asWritten(body, endless, writes),
+    });
+    switch (served.kind) {
+      case 'hang':
+        return null;
+      case 'page':
+        return answer(
+          served.status,
+          served.contentType ?? 'text/html; charset=utf-8',
+          utf8(served.body),
+          served,
+        );
+      case 'hls':
+        return answer(200, served.contentType ?? HLS_TYPE, utf8(hlsBody(served)), served);
+      case 'dash':
+        return answer(200, 'application/dash+xml', utf8(DASH_BODY), served);
+      case 'progressive': {
+        const mp4 = served.container === 'mp4';
+        const type = served.contentType ?? (mp4 ? 'video/mp4' : 'video/mp2t');
+        const endless = served.durationMs === null ? (mp4 ? MP4_FRAGMENT : TS_BURST) : null;
+        return answer(200, type, mp4 ? MP4_FILE : TS_BURST, served, endless);
+      }
+      default:
+        throw new Error(`${url} has no answer`);
+    }
+  }
+
+  /** Where an address's redirects lead; null past the last one a client follows. */
+  private follow(url: string): { url: string; served: Served } | null {
     let current = url;
-    for (let hops = 0; hops < 20; hops += 1) {
+    for (let hops = 0; hops <= MAX_REDIRECTS; hops += 1) {
       const served = this.served.get(current);
       if (!served)
         return { url: current, served: { kind: 'page', status: 404, body: 'Not found\n' } };
       if (served.kind !== 'redirect') return { url: current, served };
       current = new URL(served.to, current).toString();
     }
-    throw new Error(`${url} redirects too often`);
-  }
-
-  /** The answer to one GET of an address, following redirects; null while it hangs. */
-  answer(url: string): Answer | null {
-    const { url: finalUrl, served } = this.resolve(url);
-    const ok = (type: string, body: Uint8Array[], endless: Uint8Array | null = null): Answer => ({
-      url: finalUrl,
-      status: 200,
-      headers: { 'Content-Type': type },
-      body,
-      endless,
-    });
-    switch (served.kind) {
-      case 'hang':
-        return null;
-      case 'page':
-        return {
-          url: finalUrl,
-          status: served.status,
-          headers: { 'Content-Type': served.contentType ?? 'text/html; charset=utf-8' },
-          body: written(utf8(served.body), served.firstWrite),
-          endless: null,
-        };
-      case 'hls':
-        return ok(
-          served.contentType ?? HLS_TYPE,
-          written(utf8(hlsBody(served)), served.firstWrite),
-        );
-      case 'dash':
-        return ok('application/dash+xml', [utf8(DASH_BODY)]);
-      case 'progressive': {
-        const mp4 = served.container === 'mp4';
-        const type = served.contentType ?? (mp4 ? 'video/mp4' : 'video/mp2t');
-        const body = written(mp4 ? MP4_FILE : TS_BURST, served.firstWrite);
-        const endless = mp4 ? MP4_FRAGMENT : TS_BURST;
-        return ok(type, body, served.durationMs === null ? endless : null);
-      }
-      default:
-        throw new Error(`${url} has no answer`);
-    }
+    return null;
   }
 
   /** Starts a request in the log; the caller fills it in as it answers. */
@@ -179,13 +228,14 @@ export class FakeOperator {
       bytesSent: 0,
       aborted: false,
       complete: false,
+      failed: false,
     };
     this.log.push(entry);
     return entry;
   }
 
-  /** Requests that have neither ended nor been dropped. */
+  /** Requests that have neither ended, failed nor been dropped. */
   get openRequests(): LoggedRequest[] {
-    return this.log.filter((entry) => !entry.aborted && !entry.complete);
+    return this.log.filter((entry) => !entry.aborted && !entry.complete && !entry.failed);
   }
 }

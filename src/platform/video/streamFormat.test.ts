@@ -7,8 +7,9 @@ import {
   type StreamFormat,
 } from './streamFormat';
 
+const HLS = 'application/vnd.apple.mpegurl';
+
 describe('streamFormatOf', () => {
-  const HLS = 'application/vnd.apple.mpegurl';
   it.each<[string, number, string, string, StreamFormat]>([
     ['a media playlist', 200, HLS, '#EXTM3U\n#EXT-X-VERSION:3\n', 'hls'],
     [
@@ -110,7 +111,8 @@ describe('findStreamFormat on Android', () => {
   });
 
   // Android makes no text of a read that is not text: the probe once waited all its 8 s for text
-  // that never came from a TS channel, and read an MP4 file to its end.
+  // that never came from a TS channel, and read an MP4 file to its end. Declared in Latin-1,
+  // every byte is a character: the first 1 KB decides, still within the first read.
   it.each<[string, Served, number]>([
     [
       'an endless MPEG-TS stream',
@@ -123,20 +125,29 @@ describe('findStreamFormat on Android', () => {
       { kind: 'progressive', container: 'mp4', durationMs: 12_000, firstWrite: 32 },
       32,
     ],
-  ])(
-    'tells %s within a second from its first read that is no text, and drops it',
-    async (_, served, before) => {
-      const settled = jest.fn();
-      void find(served).then(settled);
-      await jest.advanceTimersByTimeAsync(1_000);
-      expect(settled).toHaveBeenCalledWith('progressive');
-      const [entry] = operator.log;
-      expect(entry).toMatchObject({ aborted: true, complete: false });
-      expect(entry.bytesSent).toBeLessThanOrEqual(before + 8 * 1024);
-      expect(operator.openRequests).toEqual([]);
-      expect(jest.getTimerCount()).toBe(0);
-    },
-  );
+    [
+      'an MPEG-TS stream declared in Latin-1',
+      {
+        kind: 'progressive',
+        container: 'mpegts',
+        durationMs: null,
+        contentType: 'video/mp2t; charset=iso-8859-1',
+      },
+      0,
+    ],
+  ])('tells %s within a second from its first read, and drops it', async (_, served, before) => {
+    const settled = jest.fn();
+    void find(served).then(settled);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(settled).toHaveBeenCalledWith('progressive');
+    const [entry] = operator.log;
+    expect(entry).toMatchObject({ aborted: true, complete: false });
+    // The fake reads no further once dropped; a phone's native reads run on until the cancel
+    // reaches them, which JS no longer hears.
+    expect(entry.bytesSent).toBeLessThanOrEqual(before + 8 * 1024);
+    expect(operator.openRequests).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 
   const TITLED = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.000,Gün\nseg-000007.ts\n';
   it.each<[string, Served]>([
@@ -157,6 +168,94 @@ describe('findStreamFormat on Android', () => {
   ])('tells a playlist %s by its text', async (_, served) => {
     expect(await settleFor(find(served))).toBe('hls');
     expect(operator.log).toEqual([expect.objectContaining({ complete: true, aborted: false })]);
+  });
+
+  it('tells a playlist from its first KB, and leaves before the end of it', async () => {
+    const body =
+      '#EXTM3U\n#EXT-X-TARGETDURATION:2\n' + '#EXTINF:2.000,\nseg-000007.ts\n'.repeat(50);
+    expect(await settleFor(find({ kind: 'page', status: 200, contentType: HLS, body }))).toBe(
+      'hls',
+    );
+    expect(operator.log).toEqual([expect.objectContaining({ aborted: true, complete: false })]);
+  });
+
+  // Android decodes each read in the Content-Type's charset, and in UTF-8 where OkHttp knows no
+  // charset by that name or cannot parse the type.
+  it.each<[string, string]>([
+    ['declared in utf8', `${HLS}; charset=utf8`],
+    ['declared in a charset that does not exist', 'application/octet-stream; charset=binary'],
+    ['whose type, naming UTF-16, does not parse', 'text/plain ;charset=UTF-16'],
+    ['declared in Latin-1', 'text/plain; charset=ISO-8859-1'],
+  ])('tells a playlist %s by its text', async (_, contentType) => {
+    expect(await settleFor(find({ kind: 'page', status: 200, contentType, body: TITLED }))).toBe(
+      'hls',
+    );
+    expect(operator.log).toEqual([expect.objectContaining({ complete: true, aborted: false })]);
+  });
+
+  it('tells nothing, at once, of an address that fails before its headers: one that redirects too often', async () => {
+    const format = find({ kind: 'redirect', to: ADDRESS });
+    expect(await settleFor(format, 1)).toBe('unknown');
+    expect(operator.log).toEqual([expect.objectContaining({ status: null, failed: true })]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  // On Android the failure's message takes the place of the text read: the probe once took it
+  // for the body.
+  it.each<[string, Served, StreamFormat]>([
+    ['a playlist broken off after its first read', { ...LIVE, cutAfter: 40 }, 'hls'],
+    [
+      'a manifest broken off after its first read',
+      { kind: 'dash', durationMs: 12_000, cutAfter: 60 },
+      'dash',
+    ],
+    ['a playlist broken off before any of its body', { ...LIVE, cutAfter: 0 }, 'hls'],
+    [
+      'a page broken off',
+      { kind: 'page', status: 200, body: '<!doctype html><title>Guide</title>', cutAfter: 20 },
+      'unknown',
+    ],
+  ])('tells %s from what came before the break', async (_, served, expected) => {
+    expect(await settleFor(find(served))).toBe(expected);
+    expect(operator.log).toEqual([
+      expect.objectContaining({ status: 200, failed: true, aborted: false, complete: false }),
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  // Android's client has no read timeout: a server that answers and goes silent holds the request
+  // until the probe's time is up, which once threw away the headers with the request.
+  it.each<[string, Served, StreamFormat]>([
+    ['a playlist that goes silent after its headers', { ...LIVE, stallAfter: 0 }, 'hls'],
+    [
+      'a manifest that goes silent after its headers',
+      { kind: 'dash', durationMs: 12_000, stallAfter: 0 },
+      'dash',
+    ],
+    [
+      'an MPEG-TS stream that goes silent after its headers',
+      { kind: 'progressive', container: 'mpegts', durationMs: null, stallAfter: 0 },
+      'progressive',
+    ],
+    [
+      'a playlist labelled as text that goes silent within its first KB',
+      { ...LIVE, contentType: 'text/plain', stallAfter: 30 },
+      'hls',
+    ],
+    [
+      'a page that goes silent after its headers',
+      { kind: 'page', status: 200, body: '<!doctype html>', stallAfter: 0 },
+      'unknown',
+    ],
+  ])('tells %s, once its time is up', async (_, served, expected) => {
+    const format = find(served);
+    const settled = jest.fn();
+    void format.then(settled);
+    await jest.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS - 1);
+    expect(settled).not.toHaveBeenCalled();
+    expect(await settleFor(format, 1)).toBe(expected);
+    expect(operator.log).toEqual([expect.objectContaining({ status: 200, aborted: true })]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('gives up on a server that never answers, and drops the request', async () => {

@@ -13,6 +13,10 @@ export type StreamProbe = {
   binary?: boolean;
 };
 
+const HEADERS_RECEIVED = 2;
+const LOADING = 3;
+const DONE = 4;
+
 /** How much of the body is read before the request is dropped; a playlist says so at once. */
 const HEAD_LENGTH = 1024;
 /** After this the player's own attempt decides; the players' own timeouts are about as long. */
@@ -64,8 +68,9 @@ export function abortError(): Error {
 
 /**
  * Asks the address once and reads only as far as its headers and first bytes, then drops the
- * request, so that an endless stream is never read through. A request that fails or does not
- * answer in time shows no format.
+ * request, so that an endless stream is never read through. The format comes from what has
+ * arrived when the request fails or its time is up: nothing at all shows none, headers alone
+ * show what they declare.
  *
  * On Android each read of the body (up to 8 KB) comes as a LOADING event of its own and is
  * decoded as text on its own: one that is not text, as any media data, adds nothing to
@@ -101,29 +106,40 @@ export function findStreamFormat(
       stop(true);
       reject(abortError());
     };
-    const timer = setTimeout(() => finish(null, true), timeoutMs);
+    // What has arrived: the headers, once they have come, and the body's text as it was read.
+    let status = 0;
+    let contentType = '';
+    let seen = '';
+    const arrived = (binary = false): StreamProbe => ({
+      status,
+      contentType,
+      head: seen.slice(0, HEAD_LENGTH),
+      binary,
+    });
+    // A server that answers and then goes silent holds the request: Android's client never
+    // times out a read.
+    const timer = setTimeout(() => finish(arrived(), true), timeoutMs);
     signal.addEventListener('abort', onAbort);
 
-    let seenLength = 0;
     request.onreadystatechange = () => {
-      const { readyState, status } = request;
-      if (readyState < 2) return;
-      const done = readyState === 4;
+      const { readyState } = request;
+      if (readyState < HEADERS_RECEIVED) return;
+      const done = readyState === DONE;
+      // A browser forgets the headers when the body then fails.
+      if (!done || status === 0) {
+        status = request.status;
+        contentType = request.getResponseHeader('Content-Type') ?? '';
+      }
       const ok = status >= 200 && status <= 299;
       // Nothing more is needed of an error status, and an error's text is no stream.
-      const head = ok && readyState >= 3 ? request.responseText : '';
-      const binary = ok && readyState === 3 && head.length === seenLength;
-      seenLength = head.length;
-      if (!done && ok && !binary && head.length < HEAD_LENGTH) return;
-      finish(
-        {
-          status,
-          contentType: request.getResponseHeader('Content-Type') ?? '',
-          head: head.slice(0, HEAD_LENGTH),
-          binary,
-        },
-        !done,
-      );
+      const text = ok && readyState >= LOADING ? request.responseText : '';
+      const binary = ok && readyState === LOADING && text.length === seen.length;
+      // At DONE a browser may add the body's last bytes to its text, where Android puts a
+      // failure's message in its place: only text that goes on from what was read is the body's,
+      // and a body shows its first text before DONE on both.
+      if (!done || (seen !== '' && text.startsWith(seen))) seen = text;
+      if (!done && ok && !binary && seen.length < HEAD_LENGTH) return;
+      finish(arrived(binary), !done);
     };
     try {
       request.open('GET', address);
