@@ -67,6 +67,12 @@ describe('the stream format', () => {
     ['a programme playlist', CLIP, 'hls', 12_000],
     ['a redirect to a playlist', { kind: 'redirect', to: 'https://cdn.test/live/' }, 'hls', 8_000],
     [
+      'a playlist whose probe is cut off after its first read',
+      { ...LIVE, cutAfter: 40 },
+      'hls',
+      8_000,
+    ],
+    [
       'an MP4 file',
       { kind: 'progressive', container: 'mp4', durationMs: 12_000 },
       'progressive',
@@ -150,6 +156,7 @@ describe('the stream format', () => {
     expect(fakeExpoVideo().last.source).toEqual({ uri: ADDRESS, contentType: 'progressive' });
     const { log, openRequests } = fakeExpoVideo().operator;
     expect(log).toEqual([expect.objectContaining({ aborted: true, complete: false })]);
+    // The fake reads no further once dropped; on a phone OkHttp may read on until the cancel lands.
     expect(log[0].bytesSent).toBeLessThanOrEqual(8 * 1024);
     expect(openRequests).toEqual([]);
   });
