@@ -199,10 +199,8 @@ describe('a channel page on the Android player', () => {
     expect(screen.queryAllByRole('button', { name: 'Pause' })).toEqual([]);
 
     // The native side pauses the player a view shows before JS hears that the app left.
-    fakeExpoVideo().enterBackground();
-    await wait(100);
-    await act(async () => app.app.move('paused'));
-    await wait(1_000);
+    await act(async () => app.app.leave(() => fakeExpoVideo().enterBackground()));
+    await wait(60_000);
     await act(async () => app.app.move('resumed'));
     await wait(1_000);
     expect(native.playing).toBe(true);

@@ -1,9 +1,14 @@
 /**
  * expo-video's JS API as its Android side behaves, over a scripted operator. What it does is
- * taken from node_modules/expo-video/android/src/main/java/expo/modules/video/:
- * - VideoModule.kt: `play`, `pause`, setting `currentTime` and `replaceAsync` are posted to the
- *   main thread; `currentTime` and `bufferedPosition` are blocking getters, so they see every
- *   command posted before them; the player is prepared on the main thread after creation.
+ * taken from node_modules/expo-video/android/src/main/java/expo/modules/video/ and
+ * expo-modules-core's android/src/main/java/expo/modules/kotlin/:
+ * - VideoModule.kt, functions/: `play`, `pause` and the property setters are `Function`s and
+ *   post their work to the main queue at once; `replaceAsync` is an `AsyncFunction`, which goes
+ *   to the modules queue first and only then to the main queue, so a `play()` sent right after
+ *   it runs first (`ran` shows the main thread's order); it fails once the player is released.
+ *   `currentTime` and `bufferedPosition` are blocking getters, so they see every command posted
+ *   before them (`blockingReads` counts them); the player is prepared on the main thread after
+ *   creation.
  * - player/VideoPlayer.kt: `status` follows Media3's state (buffering: `loading`, ready:
  *   `readyToPlay`, ended: `idle`, a player error: `error`, which also resets the duration);
  *   `statusChange` is sent only when the status changes, but `playToEnd` at every status update
@@ -11,129 +16,65 @@
  *   brings it again; `sourceLoad` comes once the tracks are known; `duration` and `isLive` are
  *   refreshed when the player becomes ready (a live stream's duration is its window, an unknown
  *   one `C.TIME_UNSET / 1000`, a huge negative number); `bufferedPosition` is -1 without a
- *   media item and 0 while buffering; `timeUpdate` runs only with `timeUpdateEventInterval > 0`.
+ *   media item and 0 while buffering.
+ * - IntervalUpdateClock.kt: `timeUpdate` (the position and the loaded end, read on the main
+ *   thread) comes only while `timeUpdateEventInterval > 0`: once when the clock starts, then
+ *   each interval, in the background too; the same interval again changes nothing.
  * - records/VideoSource.kt, enums/ContentType.kt, utils/DataSourceUtils.kt: the media source is
  *   the content type's (`auto` and `progressive` give no MIME type), else Media3's
- *   DefaultMediaSourceFactory guesses from the last path segment's extension (`.m3u8`, `.mpd`,
- *   `.ism`), else progressive; a wrong choice fails as Media3 fails, in the words
+ *   DefaultMediaSourceFactory guesses from the last path segment's extension (`.m3u8`,
+ *   `.mpd`), else progressive; a wrong choice fails as Media3 fails, in the words
  *   records/PlaybackError.kt gives the error ("A playback exception has occurred: " + the
- *   exception's message + its cause's).
+ *   exception's message + its cause's). Loads go through an OkHttp client with OkHttp's default
+ *   timeouts, so a server that never answers fails the player after Media3's retries.
  * - managers/VideoManager.kt: when the app goes to the background, a playing player shown in a
- *   `VideoView` is paused, unless it stays active in the background; nothing resumes it on return.
- * - Buffering, from player/VideoPlayer.kt, VideoModule.kt, records/BufferOptions.kt,
- *   player/VideoPlayerLoadControl.kt and player/DefaultLoadControl.java (expo-video's copy of
- *   Media3 1.9's): each player has its own load control, made with the player at the copy's
- *   defaults (50 s to buffer ahead, start at 1 s of media, 2 s after a stall); `bufferOptions`
- *   reads as BufferOptions() until assigned, without that record ever being applied. An
- *   assignment runs at once on the JS thread: fields left out take the record's defaults, the
- *   same load control is changed in place (the playback loop sees it at its next check, and a
- *   `replaceAsync` keeps it), `minBufferForPlayback` becomes both thresholds, the one after a
- *   stall too, cut down to the forward buffer if above it, and `preferredForwardBufferDuration`
- *   (else 50 s) both the minimum and the maximum buffer. DefaultLoadControl's checks (a buffer
- *   below a threshold, a negative threshold) run only in its constructor, so no value is
- *   refused; only a field of the wrong type or a null record throws, from expo-modules-core's
- *   record conversion (its kotlin/records/RecordTypeConverter.kt). The getter gives the record assigned,
- *   not what the load control made of it.
+ *   `VideoView` is paused; nothing resumes it on return.
+ * - managers/AudioFocusManager.kt: the app holds audio focus while a player plays aloud; a loss
+ *   of it, transient or not (a call, the assistant), pauses every player that is not muted
+ *   (its own `muted`, not a volume of 0), shown or not; regaining it resumes none. A loss that
+ *   lets others duck (a navigation prompt) pauses nothing.
+ * - utils/MediaSessionUtils.kt: every player has a media session, so headset and Bluetooth
+ *   buttons play and pause it natively.
+ * - VideoView.kt: a mounted view given `player={null}` fails in the setter and keeps the old
+ *   player, hidden; a released player breaks the view.
  * From Media3's own behaviour (its sources are not in node_modules): a live stream starts 6 s
  * (three 2 s segments) short of its window's end and its window slides with the clock, so
- * `currentTime` holds still while it plays and falls back while it is paused; playing a live
- * stream from behind its window fails with BehindLiveWindowException, which reaches JS as a bare
- * "Source error"; with `playWhenReady` set, a seek away from the end plays on.
- * Not modelled: how long buffering to a threshold takes (a load takes `loadMs`, whatever the
- * thresholds), the load control's byte targets, decoding, tracks other than one video track,
- * audio focus, picture in picture, retries and timeouts of loads (a server that stops answering
- * is a stall until the test fails the player or serves again), and anything iOS does.
+ * `currentTime` holds still while it plays and falls back while it is paused; a paused player
+ * goes on loading up to 50 s ahead, so a live stream played again from behind its window plays
+ * what it loaded meanwhile, and one paused for longer than that fails with
+ * BehindLiveWindowException (a bare "Source error") once that has played out; a load with no
+ * answer is tried four times, 10 s each, before the player fails; the media session prepares a
+ * failed player again when its play button is pressed; with `playWhenReady` set, a seek away
+ * from the end plays on.
+ * Not modelled: how long buffering to a threshold takes (a load takes `loadMs`), the load
+ * control and `bufferOptions` (the app never sets them), decoding, tracks other than one video
+ * track, ducking, picture in picture, and anything iOS does.
  */
 import { createElement, useEffect, useRef } from 'react';
 
 import { nativeTimers } from './fakeJsTimers';
 import { FakeOperator, type Served } from './fakeOperator';
 
-type ContentType = 'auto' | 'progressive' | 'hls' | 'dash' | 'smoothStreaming';
+type ContentType = 'auto' | 'progressive' | 'hls' | 'dash';
 export type FakeVideoSource = { uri: string; contentType?: ContentType };
-type MediaKind = 'hls' | 'dash' | 'ss' | 'progressive';
+type MediaKind = 'hls' | 'dash' | 'progressive';
 type Media3State = 'idle' | 'buffering' | 'ready' | 'ended';
 type Listener = (payload?: unknown) => void;
 
 /** `C.TIME_UNSET / 1000f`, what an unknown duration reads as. */
 export const UNKNOWN_DURATION = -9223372036854776;
-/** What a player's load control holds, in DefaultLoadControl's terms (times in ms). */
-export type FakeLoadControl = {
-  minBufferMs: number;
-  maxBufferMs: number;
-  bufferForPlaybackMs: number;
-  bufferForPlaybackAfterRebufferMs: number;
-  /** Null: worked out from the selected tracks. */
-  targetBufferBytes: number | null;
-  prioritizeTimeOverSizeThresholds: boolean;
-};
-/** The load control a player is made with. */
-export const DEFAULT_LOAD_CONTROL: FakeLoadControl = {
-  minBufferMs: 50_000,
-  maxBufferMs: 50_000,
-  bufferForPlaybackMs: 1_000,
-  bufferForPlaybackAfterRebufferMs: 2_000,
-  targetBufferBytes: null,
-  prioritizeTimeOverSizeThresholds: false,
-};
-/** `bufferOptions` as the native side gives it back: every field, left-out ones at defaults. */
-export type FakeBufferOptions = {
-  preferredForwardBufferDuration: number | null;
-  maxBufferBytes: number;
-  prioritizeTimeOverSizeThreshold: boolean;
-  minBufferForPlayback: number;
-};
-const DEFAULT_BUFFER_OPTIONS: FakeBufferOptions = {
-  preferredForwardBufferDuration: null,
-  maxBufferBytes: 0,
-  prioritizeTimeOverSizeThreshold: false,
-  minBufferForPlayback: DEFAULT_LOAD_CONTROL.bufferForPlaybackMs / 1000,
-};
-
-/** The record expo-modules-core makes of a JS object: defaults for what is left out. */
-function bufferOptionsRecord(options: unknown): FakeBufferOptions {
-  if (options === null || options === undefined) {
-    throw new Error('Cannot assigned null to not nullable type.');
-  }
-  const given = options as Record<string, unknown>;
-  const record = { ...DEFAULT_BUFFER_OPTIONS };
-  const fields: [keyof FakeBufferOptions, string, boolean][] = [
-    ['preferredForwardBufferDuration', 'number', true],
-    ['maxBufferBytes', 'number', false],
-    ['prioritizeTimeOverSizeThreshold', 'boolean', false],
-    ['minBufferForPlayback', 'number', false],
-  ];
-  for (const [name, type, nullable] of fields) {
-    const value = given[name];
-    if (value === undefined) continue;
-    if (!(typeof value === type || (nullable && value === null))) {
-      throw new Error(`Cannot cast value for field '${name}' in record 'BufferOptions'.`);
-    }
-    Object.assign(record, { [name]: value });
-  }
-  return record;
-}
-
-/** VideoPlayerLoadControl.applyBufferOptions: one threshold for both cases, capped by the buffer. */
-function applyBufferOptions(options: FakeBufferOptions): FakeLoadControl {
-  const forward = options.preferredForwardBufferDuration;
-  const targetMs = forward === null ? DEFAULT_LOAD_CONTROL.maxBufferMs : Math.trunc(forward * 1000);
-  const startMs = options.minBufferForPlayback * 1000;
-  const thresholdMs = startMs > targetMs ? targetMs : Math.trunc(startMs);
-  return {
-    minBufferMs: targetMs,
-    maxBufferMs: targetMs,
-    bufferForPlaybackMs: thresholdMs,
-    bufferForPlaybackAfterRebufferMs: thresholdMs,
-    targetBufferBytes: options.maxBufferBytes === 0 ? null : Math.trunc(options.maxBufferBytes),
-    prioritizeTimeOverSizeThresholds: options.prioritizeTimeOverSizeThreshold,
-  };
-}
-
 /** How far short of a live window's end Media3 starts. */
 export const LIVE_OFFSET_MS = 6_000;
 /** How much a player keeps loaded ahead of its position. */
 export const BUFFER_AHEAD_MS = 5_000;
+/** The most a player loads ahead (DefaultLoadControl's 50 s), paused too. */
+export const MAX_BUFFER_MS = 50_000;
+/**
+ * How long Media3 tries a load that gets no answer before it fails: OkHttp's 10 s read timeout
+ * (DataSourceUtils.kt makes a client with OkHttp's defaults), then three retries 1, 2 and 3 s
+ * apart (DefaultLoadErrorHandlingPolicy), each with its own timeout.
+ */
+export const LOAD_GIVE_UP_MS = 4 * 10_000 + 1_000 + 2_000 + 3_000;
 
 const PREFIX = 'A playback exception has occurred: ';
 const EXTRACTORS =
@@ -144,16 +85,16 @@ const EXTRACTORS =
   'could read the stream.{contentIsMalformed=false, dataType=1}';
 /** What Media3 throws when it plays a live stream from behind its window. */
 export const BEHIND_LIVE_WINDOW = `${PREFIX}Source error `;
+/** What Media3 gives after its retries of a load that got no answer. */
+export const TIMED_OUT = `${PREFIX}Source error java.net.SocketTimeoutException: timeout`;
 
 /** How Media3 picks a media source: the MIME type of the content type, else the extension. */
 export function mediaKindOf({ uri, contentType = 'auto' }: FakeVideoSource): MediaKind {
   if (contentType === 'hls') return 'hls';
   if (contentType === 'dash') return 'dash';
-  if (contentType === 'smoothStreaming') return 'ss';
   const path = new URL(uri).pathname.toLowerCase();
   if (path.endsWith('.m3u8')) return 'hls';
   if (path.endsWith('.mpd')) return 'dash';
-  if (/\.isml?(\/manifest)?$/.test(path)) return 'ss';
   return 'progressive';
 }
 
@@ -172,8 +113,6 @@ function loadError(kind: MediaKind, served: Served): string | null {
       return `${PREFIX}Source error Input does not start with the #EXTM3U header.{contentIsMalformed=true, dataType=4}`;
     case 'dash':
       return `${PREFIX}Source error unterminated entity ref (position:TEXT @1:2){contentIsMalformed=true, dataType=4}`;
-    case 'ss':
-      return `${PREFIX}Source error Unexpected end of document{contentIsMalformed=true, dataType=4}`;
     default:
       return `${PREFIX}Source error ${EXTRACTORS}`;
   }
@@ -193,6 +132,8 @@ export class FakeExpoVideoPlayer {
   /** The player was released while a view still showed it, which the native side forbids. */
   releasedWhileShown = false;
   source: FakeVideoSource | null;
+  /** The source the player was made with. */
+  readonly madeWith: FakeVideoSource | null;
 
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly mainQueue: (() => void)[] = [];
@@ -204,6 +145,10 @@ export class FakeExpoVideoPlayer {
   private media: Media | null = null;
   private stalled = false;
   private stalledAt = 0;
+  // When a live stream was paused, and the end of what it loaded meanwhile, once played.
+  private pausedAt: number | null = null;
+  private staleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly unsettled = new Set<(error: Error) => void>();
   private expoStatus: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'idle';
   private expoPlaying = false;
   private expoDuration = 0;
@@ -215,8 +160,6 @@ export class FakeExpoVideoPlayer {
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
   private timeUpdates: ReturnType<typeof setInterval> | null = null;
   private interval = 0;
-  private bufferRecord = DEFAULT_BUFFER_OPTIONS;
-  private loadControlNow = DEFAULT_LOAD_CONTROL;
   private properties = {
     volume: 1,
     muted: false,
@@ -230,6 +173,7 @@ export class FakeExpoVideoPlayer {
     private readonly world: FakeExpoVideo,
   ) {
     this.source = typeof source === 'string' ? { uri: source } : source;
+    this.madeWith = this.source;
     this.onMain(() => this.prepare());
   }
 
@@ -294,14 +238,10 @@ export class FakeExpoVideoPlayer {
   set staysActiveInBackground(value: boolean) {
     this.set('staysActiveInBackground', value);
   }
-  get bufferOptions(): FakeBufferOptions {
-    return this.read(() => ({ ...this.bufferRecord }));
-  }
-  set bufferOptions(options: Partial<FakeBufferOptions>) {
+  /** Recorded only: the app leaves expo-video's load control as the player makes it. */
+  set bufferOptions(options: unknown) {
     this.use();
     this.commands.push(`bufferOptions=${JSON.stringify(options)}`);
-    this.bufferRecord = bufferOptionsRecord(options);
-    this.loadControlNow = applyBufferOptions(this.bufferRecord);
   }
   get timeUpdateEventInterval(): number {
     return this.read(() => this.interval);
@@ -354,9 +294,12 @@ export class FakeExpoVideoPlayer {
   replaceAsync(source: FakeVideoSource | string | null): Promise<void> {
     this.use();
     this.commands.push(`replaceAsync ${source === null ? 'null' : 'source'}`);
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
+      // Released first, the shared object is gone and the call fails.
+      this.unsettled.add(reject);
       this.onModules(() =>
         this.onMain(() => {
+          this.unsettled.delete(reject);
           this.source = typeof source === 'string' ? { uri: source } : source;
           this.prepare();
           this.ran.push(`replaceAsync ${source === null ? 'null' : 'source'}`);
@@ -373,7 +316,9 @@ export class FakeExpoVideoPlayer {
     this.released = true;
     this.listeners.clear();
     this.mainQueue.length = 0;
-    for (const timer of [this.mainTimer, this.endTimer, this.loadTimer]) {
+    for (const reject of this.unsettled) reject(new Error('The player was released'));
+    this.unsettled.clear();
+    for (const timer of [this.mainTimer, this.endTimer, this.loadTimer, this.staleTimer]) {
       if (timer) nativeTimers.clearTimeout(timer);
     }
     for (const timer of [this.ticker, this.timeUpdates])
@@ -382,11 +327,6 @@ export class FakeExpoVideoPlayer {
   }
 
   // --- what a test does as the platform ---
-
-  /** What the player's load control holds now, which JS cannot read. */
-  get loadControl(): FakeLoadControl {
-    return { ...this.loadControlNow };
-  }
 
   /** The count of listeners JS holds. */
   get listenerCount(): number {
@@ -401,9 +341,17 @@ export class FakeExpoVideoPlayer {
     this.setPlayWhenReady(false);
   }
 
-  /** A headset or Bluetooth button: the player's media session plays or pauses it natively. */
+  /**
+   * A headset or Bluetooth button: the player's media session (utils/MediaSessionUtils.kt) plays
+   * or pauses it natively. Media3's session prepares a failed player again before it plays, and
+   * starts an ended one over (Util.handlePlayButtonAction).
+   */
   mediaButton(button: 'play' | 'pause'): void {
-    this.onMain(() => this.setPlayWhenReady(button === 'play'));
+    this.onMain(() => {
+      if (button === 'play' && this.error) this.prepare();
+      else if (button === 'play' && this.state === 'ended' && this.media) this.seek(0);
+      this.setPlayWhenReady(button === 'play');
+    });
   }
 
   /** Whether this player makes the app ask for audio focus (AudioFocusManager.playerRequiresFocus). */
@@ -430,6 +378,8 @@ export class FakeExpoVideoPlayer {
     this.clearPlayback();
     this.media = null;
     this.stalled = false;
+    // Preparing again clears a failure, with or without something to play.
+    this.error = null;
     const source = this.source;
     if (!source) {
       // An empty playlist ends at once.
@@ -438,32 +388,41 @@ export class FakeExpoVideoPlayer {
       return;
     }
     this.hasMediaItem = true;
-    this.error = null;
     this.setState('buffering');
-    const { served } = this.world.operator.resolve(source.uri);
-    if (served.kind === 'hang') return;
-    this.loadTimer = nativeTimers.setTimeout(() => {
-      this.loadTimer = null;
-      if (this.released) return;
-      const error = loadError(mediaKindOf(source), served);
-      if (error) {
-        this.setError(error);
-        return;
-      }
-      this.media = mediaOf(served);
-      this.anchor(
-        this.media.window ? Math.max(0, (this.media.durationMs ?? 0) - LIVE_OFFSET_MS) : 0,
-      );
-      this.refreshInfo();
-      this.send('sourceLoad', {
-        videoSource: source,
-        duration: this.expoDuration,
-        availableVideoTracks: [this.track()],
-        availableSubtitleTracks: [],
-        availableAudioTracks: [],
-      });
-      this.setState('ready');
-    }, this.world.loadMs);
+    const first = this.world.operator.resolve(source.uri).served;
+    this.loadTimer = nativeTimers.setTimeout(
+      () => {
+        this.loadTimer = null;
+        if (this.released) return;
+        // An answer that came during the retries is taken; none at all fails the player.
+        const { served } = this.world.operator.resolve(source.uri);
+        if (served.kind === 'hang') {
+          this.setError(TIMED_OUT);
+          return;
+        }
+        this.load(source, served);
+      },
+      first.kind === 'hang' ? LOAD_GIVE_UP_MS : this.world.loadMs,
+    );
+  }
+
+  private load(source: FakeVideoSource, served: Served): void {
+    const error = loadError(mediaKindOf(source), served);
+    if (error) {
+      this.setError(error);
+      return;
+    }
+    this.media = mediaOf(served);
+    this.anchor(this.media.window ? Math.max(0, (this.media.durationMs ?? 0) - LIVE_OFFSET_MS) : 0);
+    this.refreshInfo();
+    this.send('sourceLoad', {
+      videoSource: source,
+      duration: this.expoDuration,
+      availableVideoTracks: [this.track()],
+      availableSubtitleTracks: [],
+      availableAudioTracks: [],
+    });
+    this.setState('ready');
   }
 
   private seek(targetMs: number): void {
@@ -482,14 +441,32 @@ export class FakeExpoVideoPlayer {
     }, this.world.loadMs);
   }
 
+  /**
+   * A paused live stream goes on loading, up to the most it loads ahead. Played again from
+   * where its window has moved past, it plays what it loaded meanwhile; paused for longer than
+   * that, it fails once that has played out, as the next segment it needs has left the window.
+   */
   private setPlayWhenReady(value: boolean): void {
     if (this.playWhenReady === value) return;
     const position = this.positionMs();
     this.playWhenReady = value;
     this.anchor(position);
-    if (value && this.media?.window && position < 0 && this.state === 'ready') {
-      this.setError(BEHIND_LIVE_WINDOW);
-      return;
+    if (this.media?.window) {
+      if (!value) this.pausedAt = Date.now();
+      else if (this.pausedAt !== null) {
+        const pausedFor = Date.now() - this.pausedAt;
+        this.pausedAt = null;
+        if (position < 0 && pausedFor > MAX_BUFFER_MS) {
+          this.staleTimer = nativeTimers.setTimeout(() => {
+            this.staleTimer = null;
+            this.setError(BEHIND_LIVE_WINDOW);
+          }, MAX_BUFFER_MS);
+        }
+      }
+    }
+    if (!value && this.staleTimer) {
+      nativeTimers.clearTimeout(this.staleTimer);
+      this.staleTimer = null;
     }
     this.refreshPlaying();
   }
@@ -574,6 +551,9 @@ export class FakeExpoVideoPlayer {
     if (this.stalled && answering) {
       this.stalled = false;
       this.setState('ready');
+    } else if (this.stalled && Date.now() - this.stalledAt >= LOAD_GIVE_UP_MS) {
+      // Its loads have timed out and been retried in vain.
+      this.setError(TIMED_OUT);
     } else if (
       this.stalled &&
       this.state === 'ready' &&
@@ -585,10 +565,12 @@ export class FakeExpoVideoPlayer {
   }
 
   private clearPlayback(): void {
-    for (const timer of [this.endTimer, this.loadTimer])
+    for (const timer of [this.endTimer, this.loadTimer, this.staleTimer]) {
       if (timer) nativeTimers.clearTimeout(timer);
+    }
     if (this.ticker) nativeTimers.clearInterval(this.ticker);
-    this.endTimer = this.loadTimer = this.ticker = null;
+    this.endTimer = this.loadTimer = this.staleTimer = this.ticker = null;
+    this.pausedAt = null;
   }
 
   private anchor(positionMs: number): void {

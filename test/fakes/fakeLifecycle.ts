@@ -1,5 +1,5 @@
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/system/appLifecycle.types';
-import { jsTimerGate } from './fakeJsTimers';
+import { jsTimerGate, nativeTimers } from './fakeJsTimers';
 
 /**
  * An app lifecycle the test moves by hand, as React Native's AppState behaves on Android: the
@@ -25,6 +25,21 @@ export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleS
     },
     get state() {
       return state;
+    },
+    /**
+     * The app goes to the background as Android does it, in one step on the UI thread
+     * (ReactContext.onHostPause): the JS timers stop, the native side does its own part
+     * (`native`, such as pausing the player a view shows), and JS hears that the app left on a
+     * later task, after what the native side sent.
+     */
+    leave(native: () => void = () => {}) {
+      timers.stop();
+      state = 'paused';
+      native();
+      nativeTimers.setTimeout(() => {
+        if (state !== 'paused') return;
+        for (const listener of [...listeners]) listener('paused');
+      }, 0);
     },
     move(next: AppLifecycleState) {
       if (next === state) return;

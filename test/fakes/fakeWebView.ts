@@ -18,12 +18,15 @@
  *   is destroyed (`onDropViewInstance`) and reports nothing more; a new mount (a new React key)
  *   is a new native view; the library's JS turns third-party cookies on unless told otherwise.
  * Every report reaches JS on a later task, and not before JS is free: a test can keep the JS
- * thread busy to see what the 250 ms limit does. Not modelled: rendering, scripts, cookies
+ * thread busy to see what the 250 ms limit does. The view goes on while the app is in the
+ * background (RNCWebView.onHostPause does nothing), so its timers go past the JS timer gate. Not modelled: rendering, scripts, cookies
  * themselves, titles, errors, downloads, file choosers, full-screen video, several views
  * sharing one renderer process (each view dies on its own here).
  */
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
+
+import { nativeTimers } from './fakeJsTimers';
 
 /** How long the native thread waits for JS's answer to a navigation. */
 export const SHOULD_OVERRIDE_TIMEOUT_MS = 250;
@@ -110,13 +113,13 @@ export class FakeNativeWebView {
       if (answer === false) return;
       this.startLoad(url);
     };
-    const timeout = setTimeout(decide, SHOULD_OVERRIDE_TIMEOUT_MS);
+    const timeout = nativeTimers.setTimeout(decide, SHOULD_OVERRIDE_TIMEOUT_MS);
     this.toJs(() => {
       const given = this.props.onShouldStartLoadWithRequest?.({ url }) ?? true;
       // Past the wait the lock is gone, and the answer changes nothing.
       if (this.world.now() - started > SHOULD_OVERRIDE_TIMEOUT_MS) return;
       answer = given;
-      clearTimeout(timeout);
+      nativeTimers.clearTimeout(timeout);
       decide();
     });
   }
@@ -166,14 +169,14 @@ export class FakeNativeWebView {
   }
 
   private cancelLoad(): void {
-    if (this.pending) clearTimeout(this.pending.timer);
+    if (this.pending) nativeTimers.clearTimeout(this.pending.timer);
     this.pending = null;
   }
 
   private startLoad(url: string, { reload = false } = {}): void {
     this.cancelLoad();
     if (!this.usable) return;
-    const timer = setTimeout(() => {
+    const timer = nativeTimers.setTimeout(() => {
       this.pending = null;
       if (this.destroyed) return;
       if (!reload) {
@@ -236,7 +239,7 @@ export class FakeWebViews {
 
   /** Runs `report` on the JS thread: on a later task, once JS is free. */
   toJs(report: () => void): void {
-    setTimeout(report, Math.max(0, this.busyUntil - this.now()));
+    nativeTimers.setTimeout(report, Math.max(0, this.busyUntil - this.now()));
   }
 
   make(props: Props): FakeNativeWebView {

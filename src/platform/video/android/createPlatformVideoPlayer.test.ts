@@ -2,10 +2,10 @@
 // React Native's Android requests, both over one scripted operator.
 import { installFakeAndroidRequests } from '../../../../test/fakes/FakeAndroidRequest';
 import {
-  DEFAULT_LOAD_CONTROL,
   fakeExpoVideo,
+  LOAD_GIVE_UP_MS,
   mediaKindOf,
-  type FakeBufferOptions,
+  TIMED_OUT,
 } from '../../../../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
 import type { Served } from '../../../../test/fakes/fakeOperator';
@@ -112,8 +112,10 @@ describe('the stream format', () => {
     ],
   ])("%s fails with the player's own error", async (_, served, message) => {
     const { reports, native } = await adapter(served);
-    expect(native.source?.contentType).toBe('auto');
+    expect(native.madeWith?.contentType).toBe('auto');
     expect(reports).toEqual([{ type: 'failed', message: expect.stringContaining(message) }]);
+    // Nothing is left for a headset's play button to try again.
+    expect(native.source).toBeNull();
   });
 
   it('leaves a server that never answers to the player once the first request times out', async () => {
@@ -125,10 +127,12 @@ describe('the stream format', () => {
     const player = await creating;
     const reports: PlatformPlayerReport[] = [];
     player.addListener((report) => reports.push(report));
-    await wait(60_000);
     expect(fakeExpoVideo().last.source?.contentType).toBe('auto');
+    // Media3 tries its loads again for a while: the spinner, then the error icon.
+    await wait(LOAD_GIVE_UP_MS - 1_000);
     expect(reports).toEqual([]);
-    expect(fakeExpoVideo().last.status).toBe('loading');
+    await wait(2_000);
+    expect(reports).toEqual([{ type: 'failed', message: TIMED_OUT }]);
   });
 
   it('makes no player and leaves no request open when the stream is left while its format is found', async () => {
@@ -203,46 +207,16 @@ describe('what the native player reports', () => {
 });
 
 describe('the start threshold', () => {
-  it("stays expo-video's own through a channel's life: 1 s to start, 2 s after a stall", async () => {
+  it("stays expo-video's own through a channel's life, as setting any buffer option also sets the one after a stall", async () => {
     const { controller, native } = await playing(LIVE);
     await controller.pause();
     await wait(10_000);
-    // Played from behind its window: prepared again, on the same load control.
+    // Played from behind its window: prepared again, on the load control the player made.
     void controller.play();
     await wait(3_000);
     expect(native.commands).toContain('replaceAsync source');
-    expect(native.loadControl).toMatchObject({
-      bufferForPlaybackMs: 1_000,
-      bufferForPlaybackAfterRebufferMs: 2_000,
-    });
-    expect(native.loadControl).toEqual(DEFAULT_LOAD_CONTROL);
+    expect(native.commands.filter((c) => c.startsWith('bufferOptions'))).toEqual([]);
   });
-
-  it.each<[string, Partial<FakeBufferOptions>, number, number]>([
-    ['the same 1 s', { minBufferForPlayback: 1 }, 1_000, 50_000],
-    ['a lower 0.5 s', { minBufferForPlayback: 0.5 }, 500, 50_000],
-    [
-      'a threshold above the forward buffer',
-      { minBufferForPlayback: 2, preferredForwardBufferDuration: 1 },
-      1_000,
-      1_000,
-    ],
-  ])(
-    'is left alone because assigning %s sets the threshold after a stall too',
-    (_, options, thresholdMs, bufferMs) => {
-      const native = fakeExpoVideo().createVideoPlayer({ uri: ADDRESS, contentType: 'hls' });
-      native.bufferOptions = options;
-      expect(native.loadControl).toEqual({
-        ...DEFAULT_LOAD_CONTROL,
-        minBufferMs: bufferMs,
-        maxBufferMs: bufferMs,
-        bufferForPlaybackMs: thresholdMs,
-        bufferForPlaybackAfterRebufferMs: thresholdMs,
-      });
-      // Read back as assigned, not as the load control took it.
-      expect(native.bufferOptions).toMatchObject(options);
-    },
-  );
 });
 
 describe('the end of a programme', () => {
@@ -306,6 +280,28 @@ describe('a live channel', () => {
     expect(native.ran.slice(-2)).toEqual(['replaceAsync source', 'play']);
     expect(controller.value).toMatchObject({ playing: true, errorDescription: null });
     expect(native.playing).toBe(true);
+  });
+
+  it('played again by a headset after a long pause goes to the live edge, as Play does', async () => {
+    const { native } = await playing(LIVE);
+    native.mediaButton('pause');
+    await wait(10_000);
+    native.mediaButton('play');
+    await wait(3_000);
+    // Left to itself it would play what it loaded while paused, behind its window.
+    expect(native.ran).toContain('replaceAsync source');
+    expect(native.playing).toBe(true);
+    expect(native.currentTime).toBeGreaterThan(1.5);
+  });
+
+  it('once failed, plays nothing when a headset asks, where its media session would load it again', async () => {
+    const { controller, native } = await playing(LIVE);
+    native.fail();
+    await wait(100);
+    native.mediaButton('play');
+    await wait(3_000);
+    expect(native.playing).toBe(false);
+    expect(controller.value.errorDescription).not.toBeNull();
   });
 
   it('paused briefly plays on from where it stood', async () => {
@@ -373,11 +369,9 @@ describe('the app going to the background', () => {
   it('plays again on return although the native player paused itself first', async () => {
     const { controller, app, native } = await playing(LIVE);
     // What the native side does to a player a view shows, before JS hears the app left.
-    native.pauseForBackground();
+    app.leave(() => native.pauseForBackground());
     await wait(100);
     expect(controller.value.playing).toBe(false);
-    app.move('paused');
-    await wait(100);
     app.move('resumed');
     await wait(1_000);
     expect(native.playing).toBe(true);

@@ -90,17 +90,7 @@ class ExpoVideoPlatformPlayer
   async play(): Promise<void> {
     if (this.released) return;
     this.wantsToPlay = true;
-    if (this.fellBehindLiveWindow()) {
-      // Played from behind its window, the native player fails with a bare "Source error":
-      // prepared again, it starts at the live edge.
-      this.positionMs = this.liveEdgeMs ?? 0;
-      this.preparing = this.player
-        .replaceAsync(this.source)
-        .catch(() => {})
-        .finally(() => {
-          this.preparing = null;
-        });
-    }
+    if (this.fellBehindLiveWindow()) this.prepareAtLiveEdge();
     this.pausedAt = null;
     // `replaceAsync` goes through the modules queue before the main one: a `play()` sent now
     // would run first, on the old source.
@@ -168,6 +158,21 @@ class ExpoVideoPlatformPlayer
     });
   }
 
+  /**
+   * Played from where its window has moved past, the native player plays what it loaded while
+   * paused, away from the live edge, and fails with a bare "Source error" once that runs out
+   * after a long pause. Prepared again, it starts at the live edge.
+   */
+  private prepareAtLiveEdge(): void {
+    this.positionMs = this.liveEdgeMs ?? 0;
+    this.preparing = this.player
+      .replaceAsync(this.source)
+      .catch(() => {})
+      .finally(() => {
+        this.preparing = null;
+      });
+  }
+
   /** A live stream paused for so long that where it stood has left its window. */
   private fellBehindLiveWindow(): boolean {
     return this.live && this.pausedAt !== null && Date.now() - this.pausedAt >= this.positionMs;
@@ -189,6 +194,9 @@ class ExpoVideoPlatformPlayer
       this.phase = 'failed';
       this.wantsToPlay = false;
       this.sendLoadedEnd(false);
+      // Nothing is left to play: a headset's play button would have the media session prepare
+      // the failed stream again, behind the error the app shows.
+      this.player.replaceAsync(null).catch(() => {});
       this.endBuffering();
       this.emit({ type: 'failed', message: error?.message || 'The stream could not be played.' });
       return;
@@ -216,6 +224,9 @@ class ExpoVideoPlatformPlayer
     if (this.phase === 'open' && isPlaying !== this.wantsToPlay && !waiting) {
       // The native side played or paused by itself: the audio focus went to a call or the
       // assistant, a headset button was pressed, the app left. It counts as if asked.
+      // A headset's play after a long pause goes to the live edge, as the app's own Play does;
+      // the native player keeps playing once it is prepared again.
+      if (isPlaying && this.fellBehindLiveWindow()) this.prepareAtLiveEdge();
       this.wantsToPlay = isPlaying;
       if (isPlaying) this.pausedAt = null;
       else this.pausedAt ??= Date.now();
