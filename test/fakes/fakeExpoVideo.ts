@@ -717,10 +717,11 @@ export class FakeExpoVideo {
   }
 
   /**
-   * Another app takes the sound: a call, the assistant, a navigation prompt
+   * Another app takes the sound, as a call or the assistant does
    * (AudioFocusManager.onAudioFocusChange). The app holds focus only while one of its players
    * plays aloud; a loss, transient or not, then pauses every player that is not muted, shown or
-   * not. Regaining focus resumes none, so there is nothing to model for it.
+   * not. Regaining focus resumes none, so there is nothing to model for it; a loss that lets
+   * others duck (a navigation prompt) pauses nothing.
    */
   loseAudioFocus(): void {
     if (!this.players.some((player) => player.requiresAudioFocus)) return;
