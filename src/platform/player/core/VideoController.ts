@@ -255,8 +255,9 @@ export class VideoController {
         break;
       case 'playingChanged':
         this.update({ playing: report.playing });
-        if (report.playing !== this.playRequested)
+        if (report.playing !== this.playRequested) {
           this.platformCheck ??= setTimeout(this.checkPlatformChange, PLATFORM_CHANGE_GRACE_MS);
+        }
         break;
       case 'failed':
         this.playRequested = false;
