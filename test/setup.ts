@@ -20,8 +20,8 @@ jest.mock(
 );
 
 jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+  'react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaProvider',
+  () => jest.requireActual('./fakes/fakeSafeArea').fakeNativeSafeAreaProviderModule,
 );
 
 jest.mock('expo-keep-awake', () => ({

@@ -2,8 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setVisibilityAsync } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { fakeSafeArea, type FakeWindow } from '../../test/fakes/fakeSafeArea';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 import type { PlatformPlayerReport } from '../platform/video';
@@ -263,5 +265,99 @@ describe('commands the platform has not yet answered', () => {
     });
     await wait(HIDE_AND_FADE_MS);
     expect(screen.queryByTestId('BottomBar')).toBeNull();
+  });
+});
+
+describe('the layout, whatever the screen', () => {
+  afterEach(() => act(() => fakeSafeArea().reset()));
+
+  const styleOf = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style) as ViewStyle;
+
+  /** The channel playing in a window of this size, and the picture's box in it. */
+  async function channelIn(window: FakeWindow, picture?: { width: number; height: number }) {
+    fakeSafeArea().setWindow(window);
+    const page = await renderApp();
+    await page.open('TV 1');
+    await act(async () => {
+      page.factory.last.emit({ type: 'opened', durationMs: 60_000, ...picture });
+      await settle();
+    });
+    await fireEvent(screen.getByTestId('VideoSurface'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: window.width, height: window.height } },
+    });
+    return page;
+  }
+
+  /** Every control lies inside the safe area, with its offsets measured from there. */
+  function expectControlsInside(insets: {
+    top: number;
+    right: number;
+    bottom: number;
+    left: number;
+  }) {
+    expect(styleOf('CloseButton')).toMatchObject({
+      position: 'absolute',
+      top: insets.top + 10,
+      right: insets.right + 20,
+    });
+    // The bar's buttons and times are its row's children: its padding keeps them inside.
+    const bar = screen.getByTestId('BottomBar');
+    const barControls = ['PlayPauseButton', 'PositionLabel', 'DurationLabel', 'SoundToggleButton'];
+    expect(barControls.filter((id) => screen.getByTestId(id).parent !== bar)).toEqual([]);
+    expect(styleOf('BottomBar')).toMatchObject({
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
+      paddingBottom: insets.bottom,
+    });
+    expect(styleOf('CentreArea')).toMatchObject({
+      paddingTop: insets.top,
+      paddingRight: insets.right,
+      paddingBottom: insets.bottom,
+      paddingLeft: insets.left,
+    });
+  }
+
+  it.each([
+    ['on the left', { left: 48 }],
+    ['on the right', { right: 48 }],
+  ])(
+    'a camera cut-out %s of a phone on its side: every control keeps out of it, the picture covers the screen',
+    async (_side, cutout) => {
+      await channelIn({ width: 800, height: 360, cutout }, { width: 1920, height: 1080 });
+      // The bars are hidden: the cut-out is all the insets hold.
+      expect(fakeSafeArea().insets).toEqual({ top: 0, bottom: 0, left: 0, right: 0, ...cutout });
+      expectControlsInside(fakeSafeArea().insets);
+      expect(styleOf('VideoPicture')).toMatchObject(StyleSheet.absoluteFill);
+    },
+  );
+
+  // Android 16 keeps a large screen in portrait for an app that asks for landscape.
+  it.each([
+    ['a tablet', 600, 960, { width: 1920, height: 1080 }, 337.5],
+    ['a phone', 360, 800, { width: 640, height: 360 }, 202.5],
+    ['a tablet, the picture size untold', 600, 960, undefined, 337.5],
+  ])(
+    'in portrait on %s the picture is whole across the width and centred, the controls below the cut-out',
+    async (_screen, width, height, picture, pictureHeight) => {
+      await channelIn({ width, height, cutout: { top: 32 } }, picture);
+      expect(styleOf('VideoPicture')).toMatchObject({
+        position: 'absolute',
+        left: 0,
+        width,
+        height: pictureHeight,
+        top: (height - pictureHeight) / 2,
+      });
+      expectControlsInside({ top: 32, right: 0, bottom: 0, left: 0 });
+    },
+  );
+
+  it('turned back to landscape, the picture covers the screen again', async () => {
+    await channelIn({ width: 600, height: 960 }, { width: 1920, height: 1080 });
+    await act(() => fakeSafeArea().setWindow({ width: 960, height: 600 }));
+    await fireEvent(screen.getByTestId('VideoSurface'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 960, height: 600 } },
+    });
+    expect(styleOf('VideoPicture')).toMatchObject(StyleSheet.absoluteFill);
   });
 });

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   AutoHidingLayer,
@@ -67,8 +68,19 @@ export type LandscapePlayerControlsProps = {
   fontSize: number;
 };
 
-/** The channel page's own controls over the picture. */
+/**
+ * The channel page's own controls over the picture, inside the safe area: the page lies edge
+ * to edge under a camera cut-out, which the insets still hold once the bars are hidden.
+ */
 export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerControlsProps) {
+  const insets = useSafeAreaInsets();
+  // The bar's strip runs to the screen's edges; its buttons and times keep inside.
+  const barInsets = {
+    paddingRight: insets.right,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+  };
+  const safeArea = { ...barInsets, paddingTop: insets.top };
   return (
     <View testID="LandscapePlayerControls" style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <TapToggleArea>
@@ -77,7 +89,7 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
           backwardIcon={<MaterialIcons name="fast-rewind" size={24} color="white" />}
           seekStep={SEEK_STEP}
         >
-          <View style={styles.centre} pointerEvents="box-none">
+          <View testID="CentreArea" style={[styles.centre, safeArea]} pointerEvents="box-none">
             <BufferingSlot
               spinner={
                 <ActivityIndicator testID="BufferingSpinner" size="large" color={blueSwatch[500]} />
@@ -94,7 +106,7 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
       <AutoHidingLayer showBeforeInitialised style={StyleSheet.absoluteFill}>
         <View style={styles.column} pointerEvents="box-none">
           <View style={styles.free} pointerEvents="none" />
-          <View testID="BottomBar" style={styles.bar}>
+          <View testID="BottomBar" style={[styles.bar, barInsets]}>
             <PlayPauseButton iconSize={iconSize} />
             <View style={styles.gap} />
             <PositionLabel fontSize={fontSize} />
@@ -107,13 +119,13 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
         </View>
       </AutoHidingLayer>
 
-      <CloseButton />
+      <CloseButton top={insets.top + 10} right={insets.right + 20} />
     </View>
   );
 }
 
 /** Always shown: back to the home screen, in portrait and with the system bars. */
-function CloseButton() {
+function CloseButton({ top, right }: { top: number; right: number }) {
   const navigation = useNavigation();
   const close = () => {
     systemUi.showSystemBars(['status', 'navigation']);
@@ -126,7 +138,7 @@ function CloseButton() {
       accessibilityRole="button"
       accessibilityLabel="Close"
       onPress={close}
-      style={styles.close}
+      style={[styles.close, { top, right }]}
     >
       <MaterialIcons name="cancel" size={30} color="white" />
     </Pressable>
@@ -144,5 +156,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#00000066',
   },
   gap: { width: 10 },
-  close: { position: 'absolute', top: 10, right: 20 },
+  close: { position: 'absolute' },
 });

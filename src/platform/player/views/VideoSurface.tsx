@@ -1,15 +1,44 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 
+import type { VideoValue } from '../core/videoValue';
 import { PlatformVideoView } from '../../video';
 import { usePlaybackState, usePlayerManager } from '../hooks';
 
 const isInitialised = (state: { initialised: boolean }) => state.initialised;
 const hasFailed = (state: { error: boolean }) => state.error;
 
+/** Broadcast pictures, for a stream that has not told its size. */
+const USUAL_ASPECT = 16 / 9;
+
+/** Width over height of the picture, or 0 while the stream has not told. */
+const aspectOf = ({ size }: VideoValue): number =>
+  size.width > 0 && size.height > 0 ? size.width / size.height : 0;
+
+type Size = { width: number; height: number };
+
 /**
- * The stream's pictures over the whole space given to it, scaled to cover it: a picture of
- * another shape is cut at two edges, never shown with bars. Nothing is drawn until it opens.
+ * Where the picture goes in a space of `page`: over all of it when the space is wider than
+ * tall, else in a centred box of the picture's shape as wide as the space.
+ */
+function pictureBox(page: Size, aspect: number): ViewStyle {
+  if (page.width <= 0 || page.height <= page.width) return StyleSheet.absoluteFill;
+  const width = Math.min(page.width, page.height * (aspect || USUAL_ASPECT));
+  const height = width / (aspect || USUAL_ASPECT);
+  return {
+    position: 'absolute',
+    left: (page.width - width) / 2,
+    top: (page.height - height) / 2,
+    width,
+    height,
+  };
+}
+
+/**
+ * The stream's pictures in the space given to it. Wider than tall (a phone on its side), they
+ * cover it: a picture of another shape is cut at two edges. Taller than wide (a tablet or an
+ * unfolded phone that keeps portrait), the picture is shown whole across the width, centred,
+ * as cutting it to the height would leave a third of it. Nothing is drawn until it opens.
  * The platform's view is there from the moment the player exists, so that a picture is shown
  * the moment it is decoded; it draws nothing of the stream before it has opened.
  */
@@ -19,12 +48,25 @@ export function VideoSurface() {
     videoController.addPlayerListener,
     () => videoController.platformPlayer,
   );
+  const aspect = useSyncExternalStore(videoController.addListener, () =>
+    aspectOf(videoController.value),
+  );
   const opened = usePlaybackState(isInitialised);
   const failed = usePlaybackState(hasFailed);
+  const [page, setPage] = useState<Size>({ width: 0, height: 0 });
+  const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+    setPage({ width: layout.width, height: layout.height });
   return (
-    <View testID="VideoSurface" style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View
+      testID="VideoSurface"
+      style={StyleSheet.absoluteFill}
+      pointerEvents="none"
+      onLayout={onLayout}
+    >
       {player && !failed ? (
-        <PlatformVideoView player={player} opened={opened} style={StyleSheet.absoluteFill} />
+        <View testID="VideoPicture" style={pictureBox(page, aspect)}>
+          <PlatformVideoView player={player} opened={opened} style={StyleSheet.absoluteFill} />
+        </View>
       ) : null}
     </View>
   );
