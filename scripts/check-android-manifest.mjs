@@ -189,6 +189,36 @@ function checkProject(project) {
   checkDebugTrust(android);
   checkOutside(project, android, app, gradle);
   checkReleaseSigning(project, android, gradle);
+  checkLargeScreens(project, android, manifest, modules);
+}
+
+const OPT_OUT = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
+
+/**
+ * Android 16 ignores orientation requests of an app that targets SDK 36 on screens at least
+ * 600 dp wide; the property above puts that off only until the app targets Android 17. The
+ * channel page lays itself out for whatever orientation it gets, so nothing opts out.
+ */
+function checkLargeScreens(project, android, manifest, modules) {
+  const optingOut = [
+    ['app', manifest],
+    ...modules.map(({ name, file }) => [name, fs.readFileSync(file, 'utf8')]),
+  ].filter(([, xml]) => xml.includes(OPT_OUT));
+  // The template's Gradle files take the SDK from expo's version catalog, which is React
+  // Native's unless gradle.properties names one (settings.gradle: useExpoVersionCatalog).
+  const fromCatalog =
+    /expoAutolinking\.useExpoVersionCatalog\(\)/.test(read(android, 'settings.gradle')) &&
+    /targetSdkVersion rootProject\.ext\.targetSdkVersion/.test(read(android, 'app/build.gradle'));
+  const sdk =
+    read(android, 'gradle.properties').match(/^android\.targetSdkVersion=(\d+)$/m)?.[1] ??
+    read(project, 'node_modules/react-native/gradle/libs.versions.toml').match(
+      /^targetSdk\s*=\s*"(\d+)"/m,
+    )?.[1];
+  check(
+    optingOut.length === 0 && fromCatalog && sdk !== undefined,
+    `target SDK ${fromCatalog ? sdk : 'unknown'}, no opt-out of large-screen orientation rules: ` +
+      `${optingOut.map(([name]) => name).join(', ') || 'none'}`,
+  );
 }
 
 const read = (...parts) => fs.readFileSync(path.join(...parts), 'utf8');
