@@ -19,7 +19,7 @@ type Size = { width: number; height: number };
 
 /**
  * Where the picture goes in a space of `page`: over all of it when the space is wider than
- * tall, else in a centred box of the picture's shape as wide as the space.
+ * tall, else in the largest centred box of the picture's shape that fits.
  */
 function pictureBox(page: Size, aspect: number): ViewStyle {
   if (page.width <= 0 || page.height <= page.width) return StyleSheet.absoluteFill;
