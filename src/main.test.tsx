@@ -1,8 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-import { setStyle as setNavigationBarStyle, setVisibilityAsync } from 'expo-navigation-bar';
-import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 
+import { fakeAndroidSystemUi } from '../test/fakes/fakeAndroidSystemUi';
 import { fakePlayerFactory } from '../test/fakes/FakePlatformVideoPlayer';
 import { settle } from '../test/playerSetup';
 import { renderApp } from '../test/renderApp';
@@ -72,17 +71,24 @@ describe('the system dark theme', () => {
   it.each(['light', 'dark'] as const)(
     'in %s mode the home page is the same light page under bars with dark icons',
     async (scheme) => {
-      jest.clearAllMocks();
       mockSystemScheme = scheme;
       jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(scheme);
+      // At a cold start in dark mode the window comes with light navigation-bar icons.
+      const system = fakeAndroidSystemUi();
+      system.destroyActivity();
+      system.createActivity({ nightMode: scheme === 'dark' });
       await renderApp();
       const page = screen.getByTestId('Examples').parent;
       expect(StyleSheet.flatten(page?.props.style)).toMatchObject({ backgroundColor: '#F6F5FA' });
       expect(screen.getByText('TV 1')).toHaveStyle({ color: 'black' });
-      expect(setStatusBarHidden).toHaveBeenLastCalledWith(false, 'none');
-      expect(setStatusBarStyle).toHaveBeenLastCalledWith('dark');
-      expect(setVisibilityAsync).toHaveBeenLastCalledWith('visible');
-      expect(setNavigationBarStyle).toHaveBeenLastCalledWith('dark');
+      await act(settle);
+      expect(system.window).toMatchObject({
+        statusBarHidden: false,
+        statusBarIcons: 'dark',
+        navigationBarHidden: false,
+        navigationBarIcons: 'dark',
+      });
+      expect(system.ran).toContain('status bar icons dark');
     },
   );
 });

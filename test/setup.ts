@@ -24,47 +24,29 @@ jest.mock(
   () => jest.requireActual('./fakes/fakeSafeArea').fakeNativeSafeAreaProviderModule,
 );
 
-jest.mock('expo-keep-awake', () => ({
-  __esModule: true,
-  activateKeepAwakeAsync: jest.fn(() => Promise.resolve()),
-  activateKeepAwake: jest.fn(() => Promise.resolve()),
-  deactivateKeepAwake: jest.fn(() => Promise.resolve()),
-  useKeepAwake: jest.fn(),
-  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
-}));
-jest.mock('expo-screen-orientation', () => ({
-  __esModule: true,
-  OrientationLock: {
-    DEFAULT: 0,
-    ALL: 1,
-    PORTRAIT: 2,
-    PORTRAIT_UP: 3,
-    PORTRAIT_DOWN: 4,
-    LANDSCAPE: 5,
-    LANDSCAPE_LEFT: 6,
-    LANDSCAPE_RIGHT: 7,
-    OTHER: 8,
-    UNKNOWN: 9,
-  },
-  lockAsync: jest.fn(() => Promise.resolve()),
-  lockPlatformAsync: jest.fn(() => Promise.resolve()),
-  unlockAsync: jest.fn(() => Promise.resolve()),
-}));
-jest.mock('expo-status-bar', () => ({
-  __esModule: true,
-  StatusBar: () => null,
-  setStatusBarHidden: jest.fn(),
-  setStatusBarStyle: jest.fn(),
-}));
-jest.mock('expo-navigation-bar', () => {
-  const NavigationBar = Object.assign(() => null, { setHidden: jest.fn(), setStyle: jest.fn() });
-  return {
-    __esModule: true,
-    NavigationBar,
-    setVisibilityAsync: jest.fn(() => Promise.resolve()),
-    setStyle: jest.fn(),
-  };
-});
+// The system around a screen (bars, orientation, wake lock): one Android activity and process,
+// made anew for each test, as the four libraries' native sides keep them.
+jest.mock(
+  'expo-keep-awake',
+  () => jest.requireActual('./fakes/fakeAndroidSystemUi').fakeExpoKeepAwakeModule,
+);
+jest.mock(
+  'expo-screen-orientation',
+  () => jest.requireActual('./fakes/fakeAndroidSystemUi').fakeExpoScreenOrientationModule,
+);
+jest.mock(
+  'expo-status-bar',
+  () => jest.requireActual('./fakes/fakeAndroidSystemUi').fakeExpoStatusBarModule,
+);
+jest.mock(
+  'expo-navigation-bar',
+  () => jest.requireActual('./fakes/fakeAndroidSystemUi').fakeExpoNavigationBarModule,
+);
+beforeEach(() =>
+  (
+    jest.requireActual('./fakes/fakeAndroidSystemUi') as typeof import('./fakes/fakeAndroidSystemUi')
+  ).resetFakeAndroidSystemUi(),
+);
 
 // A warning or an error on the console fails the test that caused it, unless the test takes
 // it with `takeConsoleErrors()` from test/console.ts.

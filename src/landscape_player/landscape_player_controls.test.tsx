@@ -1,19 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { setVisibilityAsync } from 'expo-navigation-bar';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+import { OrientationLock } from 'expo-screen-orientation';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { fakeAndroidSystemUi } from '../../test/fakes/fakeAndroidSystemUi';
 import { fakeSafeArea, type FakeWindow } from '../../test/fakes/fakeSafeArea';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 import type { PlatformPlayerReport } from '../platform/video';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Controls hide 3 s after playback starts, then fade for 300 ms. */
@@ -158,23 +154,23 @@ describe('a failure while the controls are hidden', () => {
 describe('the close button', () => {
   it('shows both system bars, then allows portrait only, then pops, waiting for none', async () => {
     const page = await playingChannel();
-    jest.clearAllMocks();
+    const system = fakeAndroidSystemUi();
+    const asked = system.ran.length;
     // Requests the system never answers must not hold the page.
-    const never = () => new Promise<void>(() => {});
-    jest.mocked(setVisibilityAsync).mockImplementationOnce(never);
-    jest.mocked(lockAsync).mockImplementationOnce(never);
+    system.holdAnswers();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await act(settle);
 
-    expect(setStatusBarHidden).toHaveBeenCalledWith(false, expect.anything());
-    expect(setVisibilityAsync).toHaveBeenCalledWith('visible');
-    expect(lockAsync).toHaveBeenCalledWith(OrientationLock.PORTRAIT_UP);
-    const [statusBar] = jest.mocked(setStatusBarHidden).mock.invocationCallOrder;
-    const [navigationBar] = jest.mocked(setVisibilityAsync).mock.invocationCallOrder;
-    const [orientation] = jest.mocked(lockAsync).mock.invocationCallOrder;
-    expect(statusBar).toBeLessThan(orientation);
-    expect(navigationBar).toBeLessThan(orientation);
+    expect(system.window).toMatchObject({
+      statusBarHidden: false,
+      navigationBarHidden: false,
+      requestedOrientation: OrientationLock.PORTRAIT_UP,
+    });
+    const ran = system.ran.slice(asked);
+    const orientation = ran.indexOf('orientation PORTRAIT_UP');
+    expect(ran.indexOf('status bar shown')).toBeLessThan(orientation);
+    expect(ran.indexOf('navigation bar shown')).toBeLessThan(orientation);
     expect(screen.getByTestId('Examples')).toBeOnTheScreen();
     expect(screen.queryByTestId('PlayerView')).toBeNull();
     expect(page.factory.last.released).toBe(true);

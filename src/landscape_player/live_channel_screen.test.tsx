@@ -1,21 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { setVisibilityAsync } from 'expo-navigation-bar';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+import { OrientationLock } from 'expo-screen-orientation';
 import { DeviceEventEmitter } from 'react-native';
 
 import { takeConsoleErrors } from '../../test/console';
 import { installFakeAndroidRequests } from '../../test/fakes/FakeAndroidRequest';
+import { fakeAndroidSystemUi } from '../../test/fakes/fakeAndroidSystemUi';
 import { fakeExpoVideo, type FakeExpoVideoPlayer } from '../../test/fakes/fakeExpoVideo';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 import { createPlatformVideoPlayer } from '../platform/video/android/createPlatformVideoPlayer';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const pressSystemBack = () =>
@@ -24,17 +19,21 @@ const pressSystemBack = () =>
     await settle();
   });
 
-const heldWakeLocks = () =>
-  jest.mocked(activateKeepAwakeAsync).mock.calls.length -
-  jest.mocked(deactivateKeepAwake).mock.calls.length;
+const heldWakeLocks = () => fakeAndroidSystemUi().keepAwakeTags.size;
+
+/** What a channel page holds the system to: both bars hidden, landscape, the screen on. */
+const channelPageSystem = {
+  statusBarHidden: true,
+  navigationBarHidden: true,
+  requestedOrientation: OrientationLock.LANDSCAPE,
+  keepScreenOn: true,
+};
 
 describe('a channel page', () => {
   it('hides the bars, allows only landscape and keeps the screen awake while it opens', async () => {
     const app = await renderApp();
     await app.open('TV 1');
-    expect(setStatusBarHidden).toHaveBeenLastCalledWith(true, expect.anything());
-    expect(setVisibilityAsync).toHaveBeenLastCalledWith('hidden');
-    expect(lockAsync).toHaveBeenLastCalledWith(OrientationLock.LANDSCAPE);
+    expect(fakeAndroidSystemUi().window).toMatchObject(channelPageSystem);
     expect(heldWakeLocks()).toBe(1);
     expect(screen.getByTestId('LoadingSpinner')).toBeOnTheScreen();
     expect(screen.queryByTestId('ErrorIcon')).toBeNull();
@@ -64,16 +63,16 @@ describe('a channel page', () => {
     const app = await renderApp();
     await app.open('TV 1');
     await app.openStream();
-    jest.mocked(lockAsync).mockClear();
-    jest.mocked(setStatusBarHidden).mockClear();
+    const system = fakeAndroidSystemUi();
+    const asked = system.ran.length;
 
     await pressSystemBack();
     expect(screen.getByTestId('Examples')).toBeOnTheScreen();
     expect(screen.queryByTestId('PlayerView')).toBeNull();
     expect(app.factory.last.commands.slice(-2)).toEqual(['pause', 'release']);
     expect(heldWakeLocks()).toBe(0);
-    expect(lockAsync).not.toHaveBeenCalled();
-    expect(setStatusBarHidden).not.toHaveBeenCalled();
+    expect(system.window).toMatchObject({ ...channelPageSystem, keepScreenOn: false });
+    expect(system.ran.slice(asked).filter((step) => !step.startsWith('keep awake'))).toEqual([]);
   });
 });
 
@@ -213,5 +212,83 @@ describe('a channel page on the Android player', () => {
     expect(native.listenerCount).toBe(0);
     expect(operator.openRequests).toEqual([]);
     expect(heldWakeLocks()).toBe(0);
+  });
+});
+
+describe('a channel page and the system around it', () => {
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it.each<[string, { sdk: number; largeScreen?: boolean }, OrientationLock]>([
+    ['on Android 10, which shows the bars again', { sdk: 29 }, OrientationLock.LANDSCAPE],
+    ['on Android 16', { sdk: 36 }, OrientationLock.LANDSCAPE],
+    [
+      'on a large screen, which takes the lock but lets the display turn',
+      { sdk: 36, largeScreen: true },
+      OrientationLock.DEFAULT,
+    ],
+  ])(
+    'back from the background %s, it has its bars hidden, landscape and the screen on again',
+    async (_, device, applied) => {
+      const system = Object.assign(fakeAndroidSystemUi(), device);
+      const app = await renderApp();
+      await app.open('TV 1');
+      await act(async () => app.app.leave(() => system.leave()));
+      await wait(60_000);
+      const asked = system.ran.length;
+
+      await act(async () => app.app.move('resumed'));
+      await wait(0);
+      expect(system.window).toMatchObject(channelPageSystem);
+      expect(system.orientation.applied).toBe(applied);
+      // In the order of the first show.
+      expect(system.ran.slice(asked)).toEqual([
+        'status bar hidden',
+        'navigation bar hidden',
+        'orientation LANDSCAPE',
+        expect.stringMatching(/^keep awake \+/),
+      ]);
+      expect(heldWakeLocks()).toBe(1);
+    },
+  );
+
+  it('once the system back button popped it, a return from the background puts nothing back', async () => {
+    const system = Object.assign(fakeAndroidSystemUi(), { sdk: 29 });
+    const app = await renderApp();
+    await app.open('TV 1');
+    await pressSystemBack();
+    await act(async () => app.app.leave(() => system.leave()));
+    await wait(1_000);
+    const asked = system.ran.length;
+
+    await act(async () => app.app.move('resumed'));
+    await wait(1_000);
+    expect(system.ran.slice(asked)).toEqual([]);
+    expect(heldWakeLocks()).toBe(0);
+    expect(app.app.listenerCount).toBe(0);
+  });
+
+  it('taken down with its activity, it leaves no wake lock once the app is back, and the next page keeps the screen on', async () => {
+    const system = fakeAndroidSystemUi();
+    const app = await renderApp();
+    await app.open('TV 1');
+    // In the background the system destroys the activity, and React Native stops the app's
+    // surface with it: the page goes while there is no activity to take its wake lock back.
+    await act(async () => app.app.leave(() => system.leave()));
+    system.destroyActivity();
+    await app.unmount();
+    await wait(60_000);
+    expect(heldWakeLocks()).toBe(1);
+
+    system.createActivity();
+    await act(async () => app.app.move('resumed'));
+    await wait(1_000);
+    expect(heldWakeLocks()).toBe(0);
+    expect(app.app.listenerCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+
+    const next = await renderApp();
+    await next.open('TV 1');
+    expect(system.window).toMatchObject(channelPageSystem);
+    expect(heldWakeLocks()).toBe(1);
   });
 });

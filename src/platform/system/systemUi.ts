@@ -17,7 +17,13 @@ export const systemUi: SystemUi = {
     if (status) attempt(() => setStatusBarStyle('dark'));
     attempt(() => setStatusBarHidden(!status, 'none'));
     // Its native promise is not handed back, but it only fails without an activity.
-    if (navigation) attempt(() => setNavigationBarStyle('dark'));
+    // The library keeps the last style in JS and sends only a change, so after the window was
+    // replaced (or a request failed) 'dark' alone might never reach the new window
+    // (NavigationBar.android.ts). The other style first makes sure it does.
+    if (navigation) {
+      attempt(() => setNavigationBarStyle('light'));
+      attempt(() => setNavigationBarStyle('dark'));
+    }
     // `NavigationBar.setHidden` would leave the native promise unhandled; this one is awaited.
     attempt(() => setVisibilityAsync(navigation ? 'visible' : 'hidden'));
   },
@@ -25,12 +31,56 @@ export const systemUi: SystemUi = {
     attempt(() => lockAsync(orientationLock(orientations)));
   },
   activateWakeLock(tag) {
+    wakeLockTags.add(tag);
+    unreleasedTags.delete(tag);
+    // Before the activation, on the same native queue: only a first tag sets the window's flag.
+    for (const unreleased of unreleasedTags) release(unreleased);
     attempt(() => activateKeepAwakeAsync(tag));
   },
   deactivateWakeLock(tag) {
-    attempt(() => deactivateKeepAwake(tag));
+    wakeLockTags.delete(tag);
+    release(tag);
   },
 };
+
+// expo-keep-awake keeps one tag set for the process and clears FLAG_KEEP_SCREEN_ON only when its
+// last tag goes; without an activity a deactivate fails before it removes the tag
+// (ExpoKeepAwakeManager.kt). A tag left there would keep the next screen's activation from
+// setting the flag, so its release is tried again until it goes through.
+const wakeLockTags = new Set<string>();
+const unreleasedTags = new Set<string>();
+const RELEASE_RETRY_MS = 1_000;
+const RELEASE_RETRIES = 10;
+let releaseRetry: ReturnType<typeof setTimeout> | null = null;
+let releaseRetries = 0;
+
+function release(tag: string): void {
+  send(() => deactivateKeepAwake(tag)).then(
+    () => {
+      unreleasedTags.delete(tag);
+      if (unreleasedTags.size > 0) return;
+      if (releaseRetry !== null) clearTimeout(releaseRetry);
+      releaseRetry = null;
+      releaseRetries = 0;
+    },
+    () => {
+      // Wanted again meanwhile (StrictMode's second mount): nothing to let go.
+      if (wakeLockTags.has(tag)) return;
+      unreleasedTags.add(tag);
+      retryReleases();
+    },
+  );
+}
+
+function retryReleases(): void {
+  if (releaseRetry !== null || releaseRetries >= RELEASE_RETRIES) return;
+  releaseRetries += 1;
+  // JS timers stand still in the background, so this comes once the app, and an activity, is back.
+  releaseRetry = setTimeout(() => {
+    releaseRetry = null;
+    for (const tag of unreleasedTags) release(tag);
+  }, RELEASE_RETRY_MS);
+}
 
 const LOCKS: Record<OrientationLockKind, OrientationLock> = {
   portraitUp: OrientationLock.PORTRAIT_UP,
@@ -45,9 +95,14 @@ function orientationLock(orientations: readonly ScreenOrientation[]): Orientatio
 }
 
 function attempt(request: () => Promise<unknown> | void): void {
+  send(request).catch(() => {});
+}
+
+/** Runs a native request; a throw at once (a missing native module) becomes a rejection. */
+function send(request: () => Promise<unknown> | void): Promise<unknown> {
   try {
-    Promise.resolve(request()).catch(() => {});
-  } catch {
-    // A missing native module throws at once; the request is fire-and-forget all the same.
+    return Promise.resolve(request());
+  } catch (error) {
+    return Promise.reject(error);
   }
 }

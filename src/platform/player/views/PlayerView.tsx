@@ -1,7 +1,8 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { systemUi } from '../../system/systemUi';
+import { usePlayerPlatform } from '../../streams';
+import { holdScreenRequests } from '../../system/screenRequests';
 import type { ScreenOrientation, SystemBar } from '../../system/systemUi.types';
 import type { PlayerManager } from '../core/PlayerManager';
 import { PlayerManagerContext } from '../hooks';
@@ -16,7 +17,10 @@ export type PlayerViewProps = {
   wakeLock?: boolean;
 };
 
-/** Hands the manager to the views inside and holds the screen's system requests. */
+/**
+ * Hands the manager to the views inside and holds the screen's system requests, made again
+ * whenever the app returns to the foreground.
+ */
 export function PlayerView({
   manager,
   children,
@@ -27,14 +31,20 @@ export function PlayerView({
   const tag = `player-view${useId()}`;
   // The requests of the first show hold for the view's whole life.
   const [requests] = useState({ systemBars, orientations, wakeLock });
+  const { lifecycle } = usePlayerPlatform();
 
-  useEffect(() => {
-    systemUi.showSystemBars(requests.systemBars);
-    systemUi.setAllowedOrientations(requests.orientations);
-    if (!requests.wakeLock) return undefined;
-    systemUi.activateWakeLock(tag);
-    return () => systemUi.deactivateWakeLock(tag);
-  }, [requests, tag]);
+  useEffect(
+    () =>
+      holdScreenRequests(
+        {
+          systemBars: requests.systemBars,
+          orientations: requests.orientations,
+          wakeLockTag: requests.wakeLock ? tag : null,
+        },
+        lifecycle,
+      ),
+    [requests, tag, lifecycle],
+  );
 
   return (
     <PlayerManagerContext.Provider value={manager}>
