@@ -16,10 +16,9 @@ export const systemUi: SystemUi = {
     // (expo-modules-core EdgeToEdgePackage.kt runs before expo-system-ui's day mode).
     if (status) attempt(() => setStatusBarStyle('dark'));
     attempt(() => setStatusBarHidden(!status, 'none'));
-    // Its native promise is not handed back, but it only fails without an activity.
-    // The library keeps the last style in JS and sends only a change, so after the window was
-    // replaced (or a request failed) 'dark' alone might never reach the new window
-    // (NavigationBar.android.ts). The other style first makes sure it does.
+    // The library sends a style only when it differs from the last one it sent, even to a new
+    // window or after a failed request (NavigationBar.android.ts): the other style first gets
+    // 'dark' through. Its native promise is not handed back, but it only fails without an activity.
     if (navigation) {
       attempt(() => setNavigationBarStyle('light'));
       attempt(() => setNavigationBarStyle('dark'));
@@ -46,7 +45,7 @@ export const systemUi: SystemUi = {
 // expo-keep-awake keeps one tag set for the process and clears FLAG_KEEP_SCREEN_ON only when its
 // last tag goes; without an activity a deactivate fails before it removes the tag
 // (ExpoKeepAwakeManager.kt). A tag left there would keep the next screen's activation from
-// setting the flag, so its release is tried again until it goes through.
+// setting the flag, so its release is tried again, and before any activation.
 const wakeLockTags = new Set<string>();
 const unreleasedTags = new Set<string>();
 const RELEASE_RETRY_MS = 1_000;

@@ -11,5 +11,6 @@ export interface SystemUi {
   setAllowedOrientations(orientations: readonly ScreenOrientation[]): void;
   /** Keeps the display awake until the same tag is deactivated. */
   activateWakeLock(tag: string): void;
+  /** A release the system could not take at the time is tried again later. */
   deactivateWakeLock(tag: string): void;
 }
