@@ -19,10 +19,20 @@ test('the labels show minutes and seconds of the position and of the programme',
   await expect(page.getByTestId('PositionLabel')).toHaveText(/^0:0\d$/);
 });
 
-test('a press at the middle of the bar seeks to half the programme', async ({ page }) => {
+test('a press at the middle of the bar seeks to half the programme once it lifts', async ({
+  page,
+}) => {
   await openChannel(page);
   const b = await bar(page);
-  await page.touchscreen.tap(b.x + b.width / 2, b.trackY);
+  const middle = { x: b.x + b.width / 2, y: b.trackY };
+  // Held still for a while first: until the finger lifts, the system may still take the touch.
+  await touchDrag(page, middle, middle, {
+    steps: 0,
+    during: async () => {
+      await page.waitForTimeout(600);
+      expect(await videoTime(page)).toBeLessThan(4);
+    },
+  });
   await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(5.9);
   expect(await videoTime(page)).toBeLessThan(7);
 });

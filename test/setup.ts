@@ -2,8 +2,18 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetFakeExpoVideo } from './fakes/fakeExpoVideo';
+import { resetFakeGestureHandler } from './fakes/fakeGestureHandler';
 import { removeJsTimerGate } from './fakes/fakeJsTimers';
 import { resetFakeWebViews } from './fakes/fakeWebView';
+
+// In place of the gesture library's own mock of its native module (registered by the import
+// above, hence not hoisted): a fake that recognises touches as the Android side does.
+jest.doMock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
+  jest.requireActual('./fakes/fakeGestureHandler').fakeGestureHandlerModule,
+);
+jest.doMock('react-native-gesture-handler/lib/commonjs/findNodeHandle', () =>
+  jest.requireActual('./fakes/fakeGestureHandler').fakeFindNodeHandleModule,
+);
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -58,6 +68,7 @@ const consoleLines: string[] = [];
 beforeEach(() => {
   resetFakeExpoVideo();
   resetFakeWebViews();
+  resetFakeGestureHandler();
   consoleLines.length = 0;
   for (const level of ['error', 'warn'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { fakeAndroidSystemUi } from '../../test/fakes/fakeAndroidSystemUi';
+import { stroke, type Point } from '../../test/fakes/fakeGestureHandler';
 import { fakeSafeArea, type FakeWindow } from '../../test/fakes/fakeSafeArea';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
@@ -26,13 +26,22 @@ const press = async (testID: string) => {
   await act(settle);
 };
 
-/** A single tap on the picture, away from any control. */
-const tapPicture = async () => {
-  await act(async () => {
-    fireGestureHandler(getByGestureTestId('backwardSingleTap'), []);
+/** The double-tap window, which a single tap waits out. */
+const DOUBLE_TAP_MS = 300;
+
+/** Strokes of a finger on the picture's left or right half, 80 ms apart, then the window. */
+const touchPicture = (half: 'SeekBackwardHalf' | 'SeekForwardHalf', strokes: Point[][]) =>
+  act(async () => {
+    strokes.forEach((points, i) => {
+      if (i > 0) jest.advanceTimersByTime(80);
+      stroke(screen.getByTestId(half), points);
+    });
+    jest.advanceTimersByTime(DOUBLE_TAP_MS);
     await settle();
   });
-};
+
+/** A single tap on the picture, away from any control. */
+const tapPicture = () => touchPicture('SeekBackwardHalf', [[{ x: 100, y: 100 }]]);
 
 type Page = Awaited<ReturnType<typeof renderApp>>;
 
@@ -132,6 +141,40 @@ describe('the centre toggle', () => {
     expect(screen.getByTestId('ErrorIcon')).toBeOnTheScreen();
     expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
     expect(screen.queryByTestId('LandscapePlayToggle')).toBeNull();
+  });
+});
+
+describe('touches on the picture of a playing channel', () => {
+  const swipe = [
+    { x: 100, y: 100 },
+    { x: 130, y: 100 },
+    { x: 160, y: 100 },
+  ];
+  it.each([
+    ['two quick swipes on one half skip nothing', [swipe, swipe], []],
+    [
+      'a double tap on the right half skips 10 s forward',
+      [[{ x: 100, y: 100 }], [{ x: 104, y: 98 }]],
+      ['seekTo 10000'],
+    ],
+  ])('%s, and leave the controls as they were', async (_case, strokes, seeks) => {
+    const page = await playingChannel();
+    await touchPicture('SeekForwardHalf', strokes);
+    expect(page.factory.last.commands.filter((c) => c.startsWith('seekTo'))).toEqual(seeks);
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+  });
+
+  it('a tap shows the hidden controls once the double-tap window has passed', async () => {
+    await playingChannel();
+    await wait(HIDE_AND_FADE_MS);
+    await act(async () => {
+      stroke(screen.getByTestId('SeekBackwardHalf'), [{ x: 100, y: 100 }]);
+      jest.advanceTimersByTime(DOUBLE_TAP_MS - 20);
+      await settle();
+    });
+    expect(screen.queryByTestId('BottomBar')).toBeNull();
+    await wait(20);
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
   });
 });
 

@@ -31,7 +31,7 @@ export function DoubleTapSeekArea({
   const onSingleTap = useContext(SingleTapContext);
   const gestures = useMemo(() => {
     const make = (direction: Direction) => {
-      const doubleTap = withinTouchSlop(Gesture.Tap())
+      const doubleTap = Gesture.Tap()
         .withTestId(`${direction}DoubleTap`)
         .runOnJS(true)
         .numberOfTaps(2)
@@ -42,7 +42,7 @@ export function DoubleTapSeekArea({
           if (direction === 'forward') void playbackCommands.seekForward(seekStep);
           else void playbackCommands.seekBackward(seekStep);
         });
-      if (!onSingleTap) return doubleTap;
+      if (!onSingleTap) return withinTouchSlop(doubleTap);
       // The single tap of the area around is reported only once no second tap came.
       const singleTap = Gesture.Tap()
         .withTestId(`${direction}SingleTap`)
@@ -51,7 +51,7 @@ export function DoubleTapSeekArea({
         .onEnd((_event, success) => {
           if (success) onSingleTap();
         });
-      return Gesture.Exclusive(doubleTap, singleTap);
+      return withinTouchSlop(Gesture.Exclusive(doubleTap, singleTap));
     };
     return { backward: make('backward'), forward: make('forward') };
   }, [playbackCommands, seekStep, onSingleTap]);

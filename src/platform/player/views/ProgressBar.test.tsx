@@ -1,43 +1,112 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { putFingerDown, type Finger, type Point } from '../../../../test/fakes/fakeGestureHandler';
 import { settle } from '../../../../test/playerSetup';
 import { renderApp } from '../../../../test/renderApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** A playing 60 s channel with its bar laid out 216 wide: x 108 asks for 30 s. */
+async function setup() {
+  const app = await renderApp();
+  await app.open('TV 1');
+  await app.openStream(60_000);
+  await fireEvent(screen.getByTestId('ProgressBar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 216, height: 26 } },
+  });
+  const player = app.factory.last;
+  const seeks = () => player.commands.filter((c) => c.startsWith('seekTo'));
+  /** The last play or pause the player was told. */
+  const lastPlayOrPause = () => player.commands.filter((c) => c === 'pause' || c === 'play').at(-1);
+  return { app, player, seeks, lastPlayOrPause };
+}
+
+/** What follows from a touch, 16 ms after it, as a finger's events come. */
+const step = (then: () => void) =>
+  act(async () => {
+    jest.advanceTimersByTime(16);
+    then();
+    await settle();
+  });
+
+/** A finger down on the bar at `from`, moved through `path`. */
+async function touchBar(from: Point, path: Point[] = []): Promise<Finger> {
+  let finger: Finger | null = null;
+  await step(() => {
+    finger = putFingerDown(screen.getByTestId('ProgressBar'), from);
+  });
+  for (const point of path) await step(() => finger!.moveTo(point));
+  return finger!;
+}
+
+const at = (x: number, y = 13): Point => ({ x, y });
+
+describe('a press on the bar', () => {
+  it('seeks to where it lifts, not while the finger is down', async () => {
+    const { seeks, lastPlayOrPause } = await setup();
+    const finger = await touchBar(at(106), [at(108, 15)]);
+    await step(() => jest.advanceTimersByTime(800));
+    expect(seeks()).toEqual([]);
+    await step(() => finger.lift());
+    expect(seeks()).toEqual(['seekTo 30000']);
+    expect(lastPlayOrPause()).toBe('play');
+  });
+
+  it.each<[string, Point[], 'lift' | 'cancelBySystem']>([
+    ['a touch the system takes before it moved', [], 'cancelBySystem'],
+    [
+      'a swipe up the system takes, still short of either limit',
+      [at(108, 8), at(109, 1)],
+      'cancelBySystem',
+    ],
+    [
+      'a swipe up the system takes, past both limits',
+      [at(108, 0), at(109, -20), at(110, -40)],
+      'cancelBySystem',
+    ],
+    ['a swipe up the system lets through', [at(108, 0), at(109, -20), at(110, -40)], 'lift'],
+  ])('%s seeks nothing and leaves the stream playing', async (_case, path, end) => {
+    const { player } = await setup();
+    const before = player.commands.length;
+    const finger = await touchBar(at(108), path);
+    await step(() => finger[end]());
+    expect(player.commands.slice(before).filter((c) => c !== 'getPosition')).toEqual([]);
+  });
+});
+
+describe('a drag on the bar', () => {
+  it.each<[string, 'lift' | 'cancelBySystem']>([
+    ['lifted', 'lift'],
+    ['taken by the system', 'cancelBySystem'],
+  ])('pauses, seeks with the finger and, %s, plays again', async (_case, end) => {
+    const { seeks, lastPlayOrPause } = await setup();
+    const finger = await touchBar(at(50), [at(60), at(80), at(162, 18)]);
+    expect(lastPlayOrPause()).toBe('pause');
+    expect(seeks().at(-1)).toBe('seekTo 45000');
+    await step(() => finger[end]());
+    expect(lastPlayOrPause()).toBe('play');
+    expect(screen.queryAllByRole('button', { name: 'Play' })).toEqual([]);
+  });
+});
+
 describe('a drag the bar stops taking', () => {
   /** A playing channel with a drag begun on its bar and still held: the stream paused for it. */
   async function holdDrag() {
-    const app = await renderApp();
-    await app.open('TV 1');
-    await app.openStream(60_000);
-    await fireEvent(screen.getByTestId('ProgressBar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 216, height: 26 } },
-    });
-    // The library's test helper always lifts the finger; a drag it loses is begun by hand.
-    const { handlers } = getByGestureTestId('ProgressBarDrag');
-    await act(async () => {
-      const at = (x: number) => ({ x }) as never;
-      handlers.onBegin?.(at(50));
-      handlers.onStart?.(at(60));
-      handlers.onUpdate?.(at(80));
-      await settle();
-    });
-    const player = app.factory.last;
-    expect(player.commands.filter((c) => c === 'pause' || c === 'play').at(-1)).toBe('pause');
-    return { app, player };
+    const { app, player, lastPlayOrPause } = await setup();
+    await touchBar(at(50), [at(60), at(80)]);
+    expect(lastPlayOrPause()).toBe('pause');
+    return { app, player, lastPlayOrPause };
   }
 
   it('ends as if the finger lifted when the controls hide under it: the stream plays again', async () => {
-    const { player } = await holdDrag();
+    const { lastPlayOrPause } = await holdDrag();
     await act(async () => {
       jest.advanceTimersByTime(3_500);
       await settle();
     });
     expect(screen.queryByTestId('ProgressBar')).toBeNull();
-    expect(player.commands.filter((c) => c === 'pause' || c === 'play').at(-1)).toBe('play');
+    expect(lastPlayOrPause()).toBe('play');
     expect(screen.queryAllByRole('button', { name: 'Play' })).toEqual([]);
   });
 

@@ -6,9 +6,12 @@ import Svg, { Circle, Defs, G, LinearGradient, RadialGradient, Rect, Stop } from
 import type { PlaybackSnapshot } from '../core/PlaybackState';
 import { ProgressBarTouch, bufferedSpans, paintArea, playedWidth } from './progressBarModel';
 import type { Paint, ProgressBarStyle, Shader } from './progressBarModel';
+import { TOUCH_SLOP } from './taps';
 import { usePlaybackState, usePlayerManager } from '../hooks';
 
 const wholeState = (state: PlaybackSnapshot) => state;
+/** A press may be held still as long as the finger likes, as on Android's own seek bar. */
+const PRESS_MAX_DURATION_MS = 60 * 60 * 1000;
 
 /** The progress bar: track, loaded ranges, played part and handle; a press or a drag seeks. */
 export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
@@ -22,20 +25,29 @@ export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
   useEffect(() => touch.drew(state, areaWidth), [touch, state, areaWidth]);
   // A gesture whose view goes away while active reports no end: the hidden or closed bar ends it.
   useEffect(() => touch.dragEnd, [touch]);
-  const gesture = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('ProgressBarDrag')
-        .runOnJS(true)
-        .activeOffsetX([-4, 4])
-        .failOffsetY([-20, 20])
-        .onBegin((event) => touch.press(event.x))
-        .onStart(touch.dragStart)
-        .onUpdate((event) => touch.dragUpdate(event.x))
-        // Also when the system cancels the gesture.
-        .onFinalize(touch.dragEnd),
-    [touch],
-  );
+  const gesture = useMemo(() => {
+    const drag = Gesture.Pan()
+      .withTestId('ProgressBarDrag')
+      .runOnJS(true)
+      .activeOffsetX([-4, 4])
+      .failOffsetY([-20, 20])
+      .onStart(touch.dragStart)
+      .onUpdate((event) => touch.dragUpdate(event.x))
+      // Also when the system takes the touch: the drag ends with the resume it owes.
+      .onFinalize(touch.dragEnd);
+    // The bar lies where the system's navigation gesture starts, and a touch the system takes
+    // is only cancelled after it began: so a press seeks once the finger lifts, not at its down.
+    const press = Gesture.Tap()
+      .withTestId('ProgressBarPress')
+      .runOnJS(true)
+      .maxDistance(TOUCH_SLOP)
+      .maxDuration(PRESS_MAX_DURATION_MS)
+      .onEnd((event, success) => {
+        if (success) touch.press(event.x);
+      });
+    // Whichever recognises first cancels the other.
+    return Gesture.Race(drag, press);
+  }, [touch]);
 
   const w = Math.max(0, areaWidth - inset.left - inset.right);
   const paint = paintArea(areaWidth, barStyle);

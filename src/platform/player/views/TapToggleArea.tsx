@@ -23,6 +23,7 @@ export function TapToggleArea({ children }: { children: ReactNode }) {
     () =>
       Gesture.Tap()
         .runOnJS(true)
+        // One tap: the distance counts from its own finger-down, so this is the touch slop.
         .maxDistance(TOUCH_SLOP)
         .onEnd((_event, success) => {
           if (success) toggle();

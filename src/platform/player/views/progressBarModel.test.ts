@@ -82,7 +82,7 @@ describe('pressing and dragging the bar', () => {
     return { ...s, touch, redraw, playing, position };
   }
 
-  it('a press at the middle seeks to half the duration', async () => {
+  it('a press lifted at the middle seeks to half the duration', async () => {
     const { touch, position } = await setup();
     touch.press(108);
     await settle();
@@ -91,7 +91,6 @@ describe('pressing and dragging the bar', () => {
 
   it('a drag while playing pauses, follows the finger and plays again on release', async () => {
     const { touch, redraw, playing, position, factory } = await setup();
-    touch.press(50);
     touch.dragStart();
     await settle();
     expect(playing()).toBe(false);
@@ -104,7 +103,7 @@ describe('pressing and dragging the bar', () => {
     touch.dragEnd();
     await settle();
     expect(playing()).toBe(true);
-    expect(factory.last.commands.filter((c) => c.startsWith('seekTo'))).toHaveLength(4);
+    expect(factory.last.commands.filter((c) => c.startsWith('seekTo'))).toHaveLength(3);
   });
 
   it('a drag while paused seeks and stays paused', async () => {

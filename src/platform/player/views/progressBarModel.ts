@@ -133,7 +133,7 @@ export class ProgressBarTouch {
     this.drawn = { state, areaWidth };
   }
 
-  /** The finger went down at `x` of the bar's area. */
+  /** A press lifted at `x` of the bar's area, having stayed within the touch slop. */
   press = (x: number): void => this.seekTo(x);
 
   dragStart = (): void => {

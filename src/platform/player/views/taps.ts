@@ -1,4 +1,4 @@
-import type { TapGesture } from 'react-native-gesture-handler';
+import { Gesture, type ComposedGesture, type GestureType } from 'react-native-gesture-handler';
 
 // What makes a tap a tap, as Android's ViewConfiguration has it; the gesture library's defaults
 // differ between platforms, so they are set here.
@@ -11,22 +11,13 @@ export const TOUCH_SLOP = 8;
 export const DOUBLE_TAP_SLOP = 100;
 
 /**
- * A tap gesture that fails once a finger moves past the touch slop while down. The library
- * measures its own limit from the first tap's start only, which would also bound how far apart
- * the two taps of a double tap may land.
+ * Taps that a finger moving past the touch slop while down does not make. A tap's own
+ * `maxDistance` counts from the first finger-down of all its taps, so for a double tap it can
+ * only bound the double-tap slop; and a `fail()` from a JS callback does nothing on Android
+ * without reanimated. So a pan that activates past the slop runs beside the taps: when it
+ * activates, the native orchestrator cancels every tap on that finger that has not yet
+ * recognised (`GestureHandlerOrchestrator.makeActive`).
  */
-export function withinTouchSlop(tap: TapGesture): TapGesture {
-  let down: { x: number; y: number } | null = null;
-  return tap
-    .onTouchesDown(({ changedTouches: [touch] }) => {
-      if (touch) down = { x: touch.x, y: touch.y };
-    })
-    .onTouchesMove(({ changedTouches: [touch] }, manager) => {
-      if (touch && down && Math.hypot(touch.x - down.x, touch.y - down.y) > TOUCH_SLOP) {
-        manager.fail();
-      }
-    })
-    .onFinalize(() => {
-      down = null;
-    });
+export function withinTouchSlop(taps: ComposedGesture | GestureType): ComposedGesture {
+  return Gesture.Race(Gesture.Pan().runOnJS(true).minDistance(TOUCH_SLOP), taps);
 }
