@@ -3,7 +3,7 @@ import { OrientationLock } from 'expo-screen-orientation';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { fakeAndroidSystemUi } from '../../test/fakes/fakeAndroidSystemUi';
-import { stroke, type Point } from '../../test/fakes/fakeGestureHandler';
+import { layOut, stroke, type Point } from '../../test/fakes/fakeGestureHandler';
 import { fakeSafeArea, type FakeWindow } from '../../test/fakes/fakeSafeArea';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
@@ -29,16 +29,27 @@ const press = async (testID: string) => {
 /** The double-tap window, which a single tap waits out. */
 const DOUBLE_TAP_MS = 300;
 
+type Half = 'SeekBackwardHalf' | 'SeekForwardHalf';
+
+/** The picture's half, laid out as on a phone on its side (800 x 360). */
+async function pictureHalf(half: Half) {
+  const view = screen.getByTestId(half);
+  await layOut(view, { width: 400, height: 360 });
+  return view;
+}
+
 /** Strokes of a finger on the picture's left or right half, 80 ms apart, then the window. */
-const touchPicture = (half: 'SeekBackwardHalf' | 'SeekForwardHalf', strokes: Point[][]) =>
-  act(async () => {
+const touchPicture = async (half: Half, strokes: Point[][]) => {
+  const view = await pictureHalf(half);
+  await act(async () => {
     strokes.forEach((points, i) => {
       if (i > 0) jest.advanceTimersByTime(80);
-      stroke(screen.getByTestId(half), points);
+      stroke(view, points);
     });
     jest.advanceTimersByTime(DOUBLE_TAP_MS);
     await settle();
   });
+};
 
 /** A single tap on the picture, away from any control. */
 const tapPicture = () => touchPicture('SeekBackwardHalf', [[{ x: 100, y: 100 }]]);
@@ -167,8 +178,9 @@ describe('touches on the picture of a playing channel', () => {
   it('a tap shows the hidden controls once the double-tap window has passed', async () => {
     await playingChannel();
     await wait(HIDE_AND_FADE_MS);
+    const half = await pictureHalf('SeekBackwardHalf');
     await act(async () => {
-      stroke(screen.getByTestId('SeekBackwardHalf'), [{ x: 100, y: 100 }]);
+      stroke(half, [{ x: 100, y: 100 }]);
       jest.advanceTimersByTime(DOUBLE_TAP_MS - 20);
       await settle();
     });

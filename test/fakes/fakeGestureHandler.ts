@@ -2,47 +2,51 @@
  * react-native-gesture-handler's native side as it runs on Android, in place of the library's
  * jest mock of its native module, so that a test's finger goes through the same recognition and
  * arbitration as on a phone and reaches the gesture callbacks through the library's own JS
- * (`DeviceEventEmitter` events into `handlers/gestures/eventReceiver`). A test puts a finger down
- * on a view, moves it, lifts it, or has the system take it (ACTION_CANCEL); fake timers stand
- * for the main looper's delayed messages. Read from
+ * (`DeviceEventEmitter` events into `handlers/gestures/eventReceiver`). A test lays a view out
+ * (`layOut`), puts a finger down on it, moves it, lifts it, or has the system take it
+ * (ACTION_CANCEL); fake timers stand for the main looper's delayed messages. Read from
  * node_modules/react-native-gesture-handler/android/src/main/java/com/swmansion/gesturehandler/:
  * - react/RNGestureHandlerModule.kt, RNGestureHandlerRegistry.kt,
  *   RNGestureHandlerInteractionManager.kt: handlers are created with a config, attached to a
- *   view tag with an action type, updated (the config is reset, then set; `waitFor`,
- *   `simultaneousHandlers`, `blocksHandlers` replaced) and dropped. A dropped handler that is
- *   tracking a finger is cancelled later on the UI thread, once JS has already forgotten it,
- *   so JS hears no end.
- * - core/GestureHandlerOrchestrator.kt: at finger-down the handlers of the touched view and its
- *   ancestors are recorded, innermost first (a view no touch reaches, through `pointerEvents`
- *   "none" or "box-none" on it, "none" or "box-only" above it, or outside the
- *   GestureHandlerRootView, is refused); events go to active handlers first, then awaiting ones, then in the order recorded. A
- *   handler that activates cancels every other handler on the same finger that may not run
- *   with it and is not itself active or awaiting, on any view (`makeActive`); one that must
- *   wait for another's failure (`waitFor`, `blocksHandlers`, as `Gesture.Exclusive` sets) is
- *   held, and gets its events late (BEGAN -> ACTIVE -> END) once the other failed, or is
- *   cancelled if the other ended. ACTION_CANCEL cancels every handler (`cancelAll`); finished
- *   handlers are reset once the touch has been handled.
+ *   view tag with an action type, updated (the config is reset, then set; `waitFor` replaced)
+ *   and dropped. A dropped handler that is tracking a finger is cancelled later on the UI
+ *   thread, once JS has already forgotten it, so JS hears no end.
+ * - core/GestureHandlerOrchestrator.kt: at finger-down the handlers of the touched view are
+ *   recorded if the point lies within the view (`recordViewHandlersForPointer`; a view no touch
+ *   reaches, through `pointerEvents` "none" or "box-none" on it, "none" or "box-only" above it,
+ *   or outside the GestureHandlerRootView, is refused); events go to active handlers first, then
+ *   awaiting ones, then in the order recorded. A handler that activates cancels every other
+ *   handler on the same finger that is not itself active or awaiting (`makeActive`); one that
+ *   must wait for another's failure (`waitFor`, as `Gesture.Exclusive` sets) is held, and gets
+ *   its events late (BEGAN -> ACTIVE -> END) once the other failed, or is cancelled if the other
+ *   ended. ACTION_CANCEL cancels every handler (`cancelAll`); finished handlers are reset once the
+ *   touch has been handled.
  * - core/GestureHandler.kt: the states and their moves (`cancel`, `fail`, `activate`, `begin`,
- *   `end`), and the touch events (`onTouchesDown/Move/Up/Cancelled`) sent to handlers that
- *   asked for pointer data.
- * - core/TapGestureHandler.kt: `numberOfTaps`, `maxDurationMs` (default 500), `maxDelayMs`
- *   (default 200), `maxDist` / `maxDeltaX` / `maxDeltaY` measured from the first finger-down
- *   of all the taps; a tap ends at finger-up.
- * - core/PanGestureHandler.kt: begins at finger-down; activates past `minDist` (default the
- *   touch slop, 8 dp, dropped once any offset is set) or an `activeOffsetX/Y`; fails past a
- *   `failOffsetX/Y`, and at finger-up unless active; translation starts again at activation.
- * - react/RNGestureHandlerEventDispatcher.kt, RNGestureHandlerStateChangeEvent.kt,
- *   RNGestureHandlerTouchEvent.kt and react/eventbuilders/: what each event carries.
+ *   `end`); `handle` first checks the point against the view's own width and height: outside
+ *   it, a handler with `shouldCancelWhenOutside` fails if it began and is cancelled if active,
+ *   and nothing else happens to it (`isWithinBounds`, edges included).
+ * - core/TapGestureHandler.kt: `shouldCancelWhenOutside` is on unless set off; `numberOfTaps`,
+ *   `maxDurationMs` (default 500), `maxDelayMs` (default 200), `maxDist` measured from the first
+ *   finger-down of all the taps; a tap ends at finger-up.
+ * - core/PanGestureHandler.kt: `shouldCancelWhenOutside` is off unless set; begins at
+ *   finger-down; activates past `minDist` (default the touch slop, 8 dp, dropped once any offset
+ *   is set) or an `activeOffsetX`; fails past a `failOffsetY`, and at finger-up unless active;
+ *   translation starts again at activation.
+ * - react/RNGestureHandlerEventDispatcher.kt, RNGestureHandlerStateChangeEvent.kt and
+ *   react/eventbuilders/: what each event carries.
  * The JS side's `findNodeHandle` finds no native view under jest, so the fake gives each
- * component a detector holds a view tag of its own.
- * Not modelled: more than one finger; layout (the test names the topmost view under the finger
- * and gives positions in that view's own dp; handlers of its ancestors get the same numbers,
- * `absoluteX/Y` equal `x/y`, and bounds, `hitSlop` and `shouldCancelWhenOutside` are not
- * checked); view alpha; velocity; the root view's own handler (it cancels React Native's JS
- * responder when a gesture activates); native-view handlers, reanimated worklets and the other
- * handler types. An option the fake does not model throws, so it cannot pass unseen. Events
- * reach JS at once, in the order the native side sends them.
+ * component a detector holds a view tag of its own. Views have the size the test lays them out
+ * at; the test names the topmost view under the finger and gives positions in its own dp, and
+ * `absoluteX/Y` equal `x/y`.
+ * Only what the app uses is modelled: one finger; handlers on the touched view alone (handlers on
+ * a view above it throw); taps and pans, and of their options those listed in `keys`. Not
+ * modelled: view alpha; velocity; the root view's own handler (it cancels React Native's JS
+ * responder when a gesture activates); `hitSlop`, touch events (`needsPointerData`),
+ * `simultaneousHandlers`, `blocksHandlers`, native-view handlers, reanimated worklets and the
+ * other handler types. An option the fake does not model throws, so it cannot pass unseen.
+ * Events reach JS at once, in the order the native side sends them.
  */
+import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { nativeTimers } from './fakeJsTimers';
@@ -55,11 +59,6 @@ const ACTIVE = 4;
 const END = 5;
 type State = 0 | 1 | 2 | 3 | 4 | 5;
 
-const TOUCH_DOWN = 1;
-const TOUCH_MOVE = 2;
-const TOUCH_UP = 3;
-const TOUCH_CANCELLED = 4;
-
 const ACTION_TYPE_JS_FUNCTION_NEW_API = 4;
 const POINTER_TYPE_TOUCH = 0;
 /** `ViewConfiguration.getScaledTouchSlop()` on a standard device, in dp. */
@@ -69,18 +68,23 @@ const numberOr = (value: unknown) => (typeof value === 'number' ? value : undefi
 const isFinished = (state: State) => state === CANCELLED || state === FAILED || state === END;
 
 export type Point = { x: number; y: number };
+export type Size = { width: number; height: number };
 type Action = 'down' | 'move' | 'up' | 'cancel';
-type Motion = { action: Action } & Point;
+/** A finger's event, with whether it lies within the view the handlers are attached to. */
+type Motion = { action: Action; withinBounds: boolean } & Point;
 type Config = Record<string, unknown>;
 
-/** The keys every handler takes; relations are read by the interaction manager. */
+/**
+ * The keys every handler takes; relations are read by the interaction manager. The library's
+ * JS always sends `simultaneousHandlers` and `blocksHandlers`: only empty ones are modelled.
+ */
 const COMMON_KEYS = [
   'shouldCancelWhenOutside',
-  'needsPointerData',
   'waitFor',
   'simultaneousHandlers',
   'blocksHandlers',
 ];
+const UNMODELLED_RELATIONS = ['simultaneousHandlers', 'blocksHandlers'];
 
 abstract class FakeHandler {
   state: State = UNDETERMINED;
@@ -94,15 +98,12 @@ abstract class FakeHandler {
   isAwaiting = false;
   activationIndex = 0;
   shouldResetProgress = false;
-  needsPointerData = false;
   numberOfPointers = 0;
   x = 0;
   y = 0;
   waitFor: number[] = [];
-  simultaneousWith: number[] = [];
-  blocks: number[] = [];
-  private pointer: Point | null = null;
-  private trackedPointersCount = 0;
+  /** Set by each handler type's `resetConfig` to its own default, then by the config. */
+  protected shouldCancelWhenOutside = false;
 
   constructor(
     readonly tag: number,
@@ -125,23 +126,26 @@ abstract class FakeHandler {
         throw new Error(`fakeGestureHandler: ${this.name} option "${key}" is not modelled`);
       }
     }
-    this.needsPointerData = config.needsPointerData === true;
     this.resetConfig();
+    if (typeof config.shouldCancelWhenOutside === 'boolean') {
+      this.shouldCancelWhenOutside = config.shouldCancelWhenOutside;
+    }
     this.applyConfig(config);
   }
 
   /** `RNGestureHandlerInteractionManager.configureInteractions`. */
   configureInteractions(config: Config): void {
-    const tags = (key: string) => (Array.isArray(config[key]) ? (config[key] as number[]) : null);
-    this.waitFor = tags('waitFor') ?? this.waitFor;
-    this.simultaneousWith = tags('simultaneousHandlers') ?? this.simultaneousWith;
-    this.blocks = tags('blocksHandlers') ?? this.blocks;
+    for (const key of UNMODELLED_RELATIONS) {
+      const tags = config[key];
+      if (Array.isArray(tags) && tags.length > 0) {
+        throw new Error(`fakeGestureHandler: ${this.name} relation "${key}" is not modelled`);
+      }
+    }
+    if (Array.isArray(config.waitFor)) this.waitFor = config.waitFor as number[];
   }
 
   dropRelations(): void {
     this.waitFor = [];
-    this.simultaneousWith = [];
-    this.blocks = [];
   }
 
   prepare(view: number, orchestrator: Orchestrator): void {
@@ -158,8 +162,6 @@ abstract class FakeHandler {
     this.view = null;
     this.orchestrator = null;
     this.tracking = false;
-    this.trackedPointersCount = 0;
-    this.pointer = null;
     this.onReset();
   }
 
@@ -172,6 +174,11 @@ abstract class FakeHandler {
     this.x = event.x;
     this.y = event.y;
     this.numberOfPointers = 1;
+    if (this.shouldCancelWhenOutside && !event.withinBounds) {
+      if (this.state === ACTIVE) this.cancel();
+      else if (this.state === BEGAN) this.fail();
+      return;
+    }
     this.onHandle(event);
   }
 
@@ -207,7 +214,6 @@ abstract class FakeHandler {
 
   private moveToState(newState: State): void {
     if (this.state === newState) return;
-    if (this.trackedPointersCount > 0 && isFinished(newState)) this.cancelPointers();
     const oldState = this.state;
     this.state = newState;
     if (!this.orchestrator) throw new Error('fakeGestureHandler: a state change off the screen');
@@ -218,21 +224,14 @@ abstract class FakeHandler {
     return this.tracking && other.tracking;
   }
 
+  /** With no `simultaneousHandlers`, a handler runs only with itself. */
   canRunWith(other: FakeHandler): boolean {
-    return (
-      this === other ||
-      this.simultaneousWith.includes(other.tag) ||
-      other.simultaneousWith.includes(this.tag)
-    );
+    return this === other;
   }
 
   /** Whether it waits for `other` to fail before it may activate. */
   waitsFor(other: FakeHandler): boolean {
-    return this !== other && (this.waitFor.includes(other.tag) || other.blocks.includes(this.tag));
-  }
-
-  isDescendantOf(other: FakeHandler): boolean {
-    return this.view !== null && other.view !== null && ancestorsOf(this.view).includes(other.view);
+    return this !== other && this.waitFor.includes(other.tag);
   }
 
   // What the event dispatcher sends JS, as device events for the JS-function action type.
@@ -262,78 +261,25 @@ abstract class FakeHandler {
       pointerType: POINTER_TYPE_TOUCH,
     };
   }
-
-  /** `GestureHandler.updatePointerData`: the touch events of handlers that want them. */
-  updatePointerData(event: Motion): void {
-    if (event.action === 'down') {
-      this.pointer = { x: event.x, y: event.y };
-      this.trackedPointersCount += 1;
-      this.dispatchTouchEvent(TOUCH_DOWN, [this.pointer]);
-    } else if (event.action === 'up') {
-      this.touchMoved(event);
-      this.pointer = null;
-      this.trackedPointersCount -= 1;
-      this.dispatchTouchEvent(TOUCH_UP, [{ x: event.x, y: event.y }]);
-    } else if (event.action === 'move') {
-      this.touchMoved(event);
-    }
-  }
-
-  private touchMoved(event: Motion): void {
-    if (!this.pointer || (this.pointer.x === event.x && this.pointer.y === event.y)) return;
-    this.pointer = { x: event.x, y: event.y };
-    this.dispatchTouchEvent(TOUCH_MOVE, [this.pointer]);
-  }
-
-  private cancelPointers(): void {
-    const pointers = this.pointer ? [this.pointer] : [];
-    this.trackedPointersCount = 0;
-    this.pointer = null;
-    this.dispatchTouchEvent(TOUCH_CANCELLED, pointers);
-  }
-
-  private dispatchTouchEvent(eventType: number, changed: Point[], all: Point[] = changed): void {
-    if (isFinished(this.state) && this.view === null) return;
-    const touch = ({ x, y }: Point) => ({ id: 0, x, y, absoluteX: x, absoluteY: y });
-    DeviceEventEmitter.emit('onGestureHandlerEvent', {
-      handlerTag: this.tag,
-      state: this.isAwaiting && this.state === ACTIVE ? BEGAN : this.state,
-      numberOfTouches: this.trackedPointersCount,
-      eventType,
-      pointerType: POINTER_TYPE_TOUCH,
-      changedTouches: changed.map(touch),
-      allTouches: all.map(touch),
-    });
-  }
 }
 
 class FakeTap extends FakeHandler {
-  protected readonly keys = [
-    'numberOfTaps',
-    'maxDurationMs',
-    'maxDelayMs',
-    'maxDist',
-    'maxDeltaX',
-    'maxDeltaY',
-  ];
+  protected readonly keys = ['numberOfTaps', 'maxDurationMs', 'maxDelayMs', 'maxDist'];
   private numberOfTaps = 1;
   private maxDurationMs = 500;
   private maxDelayMs = 200;
   private maxDist: number | undefined;
-  private maxDeltaX: number | undefined;
-  private maxDeltaY: number | undefined;
   private start: Point = { x: 0, y: 0 };
   private last: Point = { x: 0, y: 0 };
   private tapsSoFar = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   protected resetConfig(): void {
+    this.shouldCancelWhenOutside = true;
     this.numberOfTaps = 1;
     this.maxDurationMs = 500;
     this.maxDelayMs = 200;
     this.maxDist = undefined;
-    this.maxDeltaX = undefined;
-    this.maxDeltaY = undefined;
   }
 
   protected applyConfig(config: Config): void {
@@ -342,8 +288,6 @@ class FakeTap extends FakeHandler {
     this.maxDurationMs = number('maxDurationMs') ?? this.maxDurationMs;
     this.maxDelayMs = number('maxDelayMs') ?? this.maxDelayMs;
     this.maxDist = number('maxDist');
-    this.maxDeltaX = number('maxDeltaX');
-    this.maxDeltaY = number('maxDeltaY');
   }
 
   protected onHandle(event: Motion): void {
@@ -365,8 +309,6 @@ class FakeTap extends FakeHandler {
   private shouldFail(): boolean {
     const dx = this.last.x - this.start.x;
     const dy = this.last.y - this.start.y;
-    if (this.maxDeltaX !== undefined && Math.abs(dx) > this.maxDeltaX) return true;
-    if (this.maxDeltaY !== undefined && Math.abs(dy) > this.maxDeltaY) return true;
     return this.maxDist !== undefined && dx * dx + dy * dy > this.maxDist * this.maxDist;
   }
 
@@ -409,10 +351,6 @@ class FakeTap extends FakeHandler {
 const PAN_OFFSET_KEYS = [
   'activeOffsetXStart',
   'activeOffsetXEnd',
-  'activeOffsetYStart',
-  'activeOffsetYEnd',
-  'failOffsetXStart',
-  'failOffsetXEnd',
   'failOffsetYStart',
   'failOffsetYEnd',
 ] as const;
@@ -426,6 +364,7 @@ class FakePan extends FakeHandler {
   private last: Point = { x: 0, y: 0 };
 
   protected resetConfig(): void {
+    this.shouldCancelWhenOutside = false;
     this.offsets = {};
     this.minDist = ANDROID_TOUCH_SLOP;
   }
@@ -449,16 +388,12 @@ class FakePan extends FakeHandler {
     const o = this.offsets;
     if (o.activeOffsetXStart !== undefined && dx < o.activeOffsetXStart) return true;
     if (o.activeOffsetXEnd !== undefined && dx > o.activeOffsetXEnd) return true;
-    if (o.activeOffsetYStart !== undefined && dy < o.activeOffsetYStart) return true;
-    if (o.activeOffsetYEnd !== undefined && dy > o.activeOffsetYEnd) return true;
     return this.minDist !== undefined && dx * dx + dy * dy >= this.minDist * this.minDist;
   }
 
   private shouldFail(): boolean {
-    const { x: dx, y: dy } = this.translation;
+    const { y: dy } = this.translation;
     const o = this.offsets;
-    if (o.failOffsetXStart !== undefined && dx < o.failOffsetXStart) return true;
-    if (o.failOffsetXEnd !== undefined && dx > o.failOffsetXEnd) return true;
     if (o.failOffsetYStart !== undefined && dy < o.failOffsetYStart) return true;
     return o.failOffsetYEnd !== undefined && dy > o.failOffsetYEnd;
   }
@@ -512,9 +447,9 @@ class Orchestrator {
   private cleanupScheduled = false;
   private activationIndex = 0;
 
-  onTouchEvent(event: Motion, path: readonly number[]): void {
+  onTouchEvent(event: Motion, view: number | null): void {
     this.isHandlingTouch = true;
-    if (event.action === 'down') this.extractGestureHandlers(path);
+    if (event.action === 'down' && view !== null) this.extractGestureHandlers(view);
     else if (event.action === 'cancel') this.cancelAll();
     const prepared = [...this.gestureHandlers].sort(compareHandlers);
     for (const handler of prepared) this.deliverEventToGestureHandler(handler, event);
@@ -522,18 +457,17 @@ class Orchestrator {
     if (this.cleanupScheduled && this.handlingChangeSemaphore === 0) this.cleanupFinishedHandlers();
   }
 
-  private extractGestureHandlers(path: readonly number[]): void {
-    for (const view of path) {
-      for (const handler of handlersForView.get(view) ?? []) {
-        if (!this.gestureHandlers.includes(handler)) {
-          this.gestureHandlers.push(handler);
-          handler.isActive = false;
-          handler.isAwaiting = false;
-          handler.activationIndex = Number.MAX_SAFE_INTEGER;
-          handler.prepare(view, this);
-        }
-        handler.tracking = true;
+  /** `recordViewHandlersForPointer`: the finger is within the view, as `putFingerDown` checked. */
+  private extractGestureHandlers(view: number): void {
+    for (const handler of handlersForView.get(view) ?? []) {
+      if (!this.gestureHandlers.includes(handler)) {
+        this.gestureHandlers.push(handler);
+        handler.isActive = false;
+        handler.isAwaiting = false;
+        handler.activationIndex = Number.MAX_SAFE_INTEGER;
+        handler.prepare(view, this);
       }
+      handler.tracking = true;
     }
   }
 
@@ -548,11 +482,7 @@ class Orchestrator {
       return;
     }
     if (!handler.wantsEvent()) return;
-    if (handler.needsPointerData && handler.state !== UNDETERMINED) {
-      handler.updatePointerData(event);
-    }
     if (!handler.isAwaiting || event.action !== 'move') {
-      const isFirstEvent = handler.state === UNDETERMINED;
       handler.handle(event);
       if (handler.isActive) {
         if (handler.shouldResetProgress) {
@@ -561,7 +491,6 @@ class Orchestrator {
         }
         handler.dispatchHandlerUpdate();
       }
-      if (handler.needsPointerData && isFirstEvent) handler.updatePointerData(event);
       if (event.action === 'up') handler.tracking = false;
     }
   }
@@ -602,14 +531,8 @@ class Orchestrator {
     const cancelledByFinished = this.gestureHandlers.some(
       (other) => handler.waitsFor(other) && other.state === END,
     );
-    const cancelledByActive = this.gestureHandlers.some(
-      (other) =>
-        handler.hasCommonPointers(other) &&
-        other.state === ACTIVE &&
-        !handler.canRunWith(other) &&
-        handler.isDescendantOf(other),
-    );
-    if (cancelledByFinished || cancelledByActive) {
+    // `shouldBeCancelledByActiveHandler` needs a handler on a view above: never, here.
+    if (cancelledByFinished) {
       handler.cancel();
       return;
     }
@@ -703,9 +626,6 @@ function shouldBeCancelledBy(handler: FakeHandler, other: FakeHandler): boolean 
 const handlers = new Map<number, FakeHandler>();
 const attachedTo = new Map<number, number>();
 const handlersForView = new Map<number, FakeHandler[]>();
-/** Each view tag's ancestors with handlers, innermost first, as last seen under a finger. */
-const ancestors = new Map<number, number[]>();
-const ancestorsOf = (view: number) => ancestors.get(view) ?? [];
 const orchestrator = new Orchestrator();
 
 function detach(handler: FakeHandler): void {
@@ -793,10 +713,35 @@ export type TouchTarget = {
   parent: TouchTarget | null;
   unstable_fiber: unknown;
 };
-type FiberLike = { return: FiberLike | null; stateNode: unknown };
+type FiberLike = { return: FiberLike | null; stateNode: unknown; type: unknown };
 
-/** The view tags with handlers from the touched view up, innermost first. */
-function viewPath(target: TouchTarget): number[] {
+/** A fiber's instance: the native view of a host component, or a class component's object. */
+const instanceOf = (fiber: FiberLike | null): object | null =>
+  typeof fiber?.stateNode === 'object' ? fiber.stateNode : null;
+const isHostView = (fiber: FiberLike) => typeof fiber.type === 'string';
+
+/** Each laid-out native view's size, as its last layout gave it. */
+const sizes = new WeakMap<object, Size>();
+
+/**
+ * Lays `view` out at this size, as a layout pass would: its `onLayout` hears it (nothing bubbles),
+ * and touches are checked against it from now on.
+ */
+export async function layOut(view: TouchTarget, layout: Size & Partial<Point>): Promise<void> {
+  const native = instanceOf(view.unstable_fiber as FiberLike);
+  if (!native) throw new Error('fakeGestureHandler: not a native view');
+  sizes.set(native, { width: layout.width, height: layout.height });
+  const onLayout = view.props.onLayout;
+  if (typeof onLayout !== 'function') return;
+  await act(() => onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...layout } } }));
+}
+
+/** `GestureHandler.isWithinBounds`, edges included, without `hitSlop`. */
+const isWithin = ({ width, height }: Size, { x, y }: Point) =>
+  x >= 0 && x <= width && y >= 0 && y <= height;
+
+/** The touched view's tag, if handlers are attached to it, and its size. */
+function touchedView(target: TouchTarget): { tag: number | null; size: Size } {
   const pointerEvents = (view: TouchTarget) =>
     view.props.pointerEvents ??
     (StyleSheet.flatten(view.props.style as never) as { pointerEvents?: unknown } | undefined)
@@ -817,16 +762,29 @@ function viewPath(target: TouchTarget): number[] {
   }
   if (!underRoot)
     throw new Error('fakeGestureHandler: the view is not under GestureHandlerRootView');
-  const path: number[] = [];
-  for (let fiber = target.unstable_fiber as FiberLike | null; fiber; fiber = fiber.return) {
-    const tag =
-      typeof fiber.stateNode === 'object' && fiber.stateNode !== null
-        ? viewTags.get(fiber.stateNode)
-        : undefined;
-    if (tag !== undefined && !path.includes(tag)) path.push(tag);
+  const fiber = target.unstable_fiber as FiberLike;
+  const native = instanceOf(fiber);
+  const size = native ? sizes.get(native) : undefined;
+  if (!native || !size) {
+    throw new Error('fakeGestureHandler: lay the view out (layOut) before a finger touches it');
   }
-  path.forEach((tag, i) => ancestors.set(tag, path.slice(i + 1)));
-  return path;
+  const withHandlers = (node: object | null) => {
+    const tag = node ? viewTags.get(node) : undefined;
+    return tag !== undefined && handlersForView.has(tag) ? tag : null;
+  };
+  let tag = withHandlers(native);
+  let above = fiber.return;
+  // The components wrapped round the view (a detector's `Wrap`) stand for it: the native
+  // `findNodeHandle` resolves them to their first native view.
+  for (; above && !isHostView(above); above = above.return) tag ??= withHandlers(instanceOf(above));
+  for (; above; above = above.return) {
+    if (withHandlers(instanceOf(above)) !== null) {
+      throw new Error(
+        'fakeGestureHandler: handlers on a view above the touched one are not modelled',
+      );
+    }
+  }
+  return { tag, size };
 }
 
 /** A finger on the screen: it moves, lifts, or the system takes it for a gesture of its own. */
@@ -839,13 +797,22 @@ export type Finger = {
 
 let fingerDown = false;
 
-/** Puts a finger down on `view`, the topmost view under it, at `at` in the view's own dp. */
+/**
+ * Puts a finger down on `view`, the topmost view under it, at `at` in the view's own dp: within
+ * the size it was laid out at, or it would not be the view under the finger.
+ */
 export function putFingerDown(view: TouchTarget, at: Point): Finger {
   if (fingerDown) throw new Error('fakeGestureHandler: one finger at a time');
-  const path = viewPath(view);
+  const { tag, size } = touchedView(view);
+  if (!isWithin(size, at)) {
+    throw new Error(
+      `fakeGestureHandler: (${at.x}, ${at.y}) is outside the view's ${size.width} x ${size.height}`,
+    );
+  }
   fingerDown = true;
   let position = at;
-  const send = (action: Action) => orchestrator.onTouchEvent({ action, ...position }, path);
+  const send = (action: Action) =>
+    orchestrator.onTouchEvent({ action, ...position, withinBounds: isWithin(size, position) }, tag);
   send('down');
   const up = (action: 'up' | 'cancel') => {
     if (!fingerDown) throw new Error('fakeGestureHandler: the finger is already up');

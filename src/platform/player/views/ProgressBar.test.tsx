@@ -1,20 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { putFingerDown, type Finger, type Point } from '../../../../test/fakes/fakeGestureHandler';
+import {
+  layOut,
+  putFingerDown,
+  type Finger,
+  type Point,
+} from '../../../../test/fakes/fakeGestureHandler';
 import { settle } from '../../../../test/playerSetup';
 import { renderApp } from '../../../../test/renderApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+/** The bar's touch area on the channel page: 10 dp of track and 8 dp above and below. */
+const BAR_HEIGHT = 26;
+
 /** A playing 60 s channel with its bar laid out 216 wide: x 108 asks for 30 s. */
 async function setup() {
   const app = await renderApp();
   await app.open('TV 1');
   await app.openStream(60_000);
-  await fireEvent(screen.getByTestId('ProgressBar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 216, height: 26 } },
-  });
+  await layOut(screen.getByTestId('ProgressBar'), { width: 216, height: BAR_HEIGHT });
   const player = app.factory.last;
   const seeks = () => player.commands.filter((c) => c.startsWith('seekTo'));
   /** The last play or pause the player was told. */
@@ -51,6 +57,18 @@ describe('a press on the bar', () => {
     await step(() => finger.lift());
     expect(seeks()).toEqual(['seekTo 30000']);
     expect(lastPlayOrPause()).toBe('play');
+  });
+
+  // A tap fails once its finger leaves its view (TapGestureHandler.kt), and the drag has not
+  // started: unless the press lets the finger slip off the thin bar, nothing seeks.
+  it.each<[string, Point, Point]>([
+    ['above its top edge', at(107, 2), at(108, -3)],
+    ['below its bottom edge', at(107, BAR_HEIGHT - 2), at(108, BAR_HEIGHT + 3)],
+  ])('seeks when the finger slips 3 dp %s within the touch slop', async (_case, from, to) => {
+    const { seeks } = await setup();
+    const finger = await touchBar(from, [to]);
+    await step(() => finger.lift());
+    expect(seeks()).toEqual(['seekTo 30000']);
   });
 
   it.each<[string, Point[], 'lift' | 'cancelBySystem']>([

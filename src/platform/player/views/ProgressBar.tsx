@@ -41,6 +41,9 @@ export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
       .withTestId('ProgressBarPress')
       .runOnJS(true)
       .maxDistance(TOUCH_SLOP)
+      // A tap fails once its finger leaves its view, and the bar is thin (26 dp on the channel
+      // page): a press that slips off it within the touch slop still seeks, as a seek bar does.
+      .shouldCancelWhenOutside(false)
       .maxDuration(PRESS_MAX_DURATION_MS)
       .onEnd((event, success) => {
         if (success) touch.press(event.x);

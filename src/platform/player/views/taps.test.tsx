@@ -3,7 +3,12 @@ import { View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { takeConsoleErrors } from '../../../../test/console';
-import { putFingerDown, stroke, type Point } from '../../../../test/fakes/fakeGestureHandler';
+import {
+  layOut,
+  putFingerDown,
+  stroke,
+  type Point,
+} from '../../../../test/fakes/fakeGestureHandler';
 import { settle, setupManager } from '../../../../test/playerSetup';
 import { fromSeconds } from '../core/time';
 import { PlayerManagerContext } from '../hooks';
@@ -14,7 +19,10 @@ import { DOUBLE_TAP_MAX_DELAY_MS, DOUBLE_TAP_SLOP, TOUCH_SLOP } from './taps';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-/** A playing stream under the picture's tap areas, as the channel page stacks them. */
+/**
+ * A playing stream under the picture's tap areas, as the channel page stacks them on a phone on
+ * its side (800 x 360): each half is 400 wide, so every tap below lands inside the half it names.
+ */
 async function setup() {
   const s = setupManager();
   await settle();
@@ -31,6 +39,9 @@ async function setup() {
       </PlayerManagerContext.Provider>
     </GestureHandlerRootView>,
   );
+  for (const half of ['SeekBackwardHalf', 'SeekForwardHalf']) {
+    await layOut(screen.getByTestId(half), { width: 400, height: 360 });
+  }
   const shown = () => s.manager.controlsVisibility.getSnapshot().shown;
   const seeks = () => s.factory.last.commands.filter((c) => c.startsWith('seekTo'));
   return { ...s, shown, seeks };
