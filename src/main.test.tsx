@@ -3,6 +3,7 @@ import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 
 import { fakeAndroidSystemUi } from '../test/fakes/fakeAndroidSystemUi';
 import { fakePlayerFactory } from '../test/fakes/FakePlatformVideoPlayer';
+import { fakeSafeArea } from '../test/fakes/fakeSafeArea';
 import { settle } from '../test/playerSetup';
 import { renderApp } from '../test/renderApp';
 
@@ -38,6 +39,24 @@ describe('home screen', () => {
     expect(app.factory.players.map((p) => p.address)).toEqual([address]);
     // The site stays mounted under the channel page, so it is not reloaded.
     expect(screen.getByTestId('FeedPlayer', { includeHiddenElements: true })).toBe(feed);
+  });
+
+  it('lies inside the safe area: below the status bar and a taller cut-out, above the navigation bar', async () => {
+    // A phone in portrait whose camera cut-out is taller than its 24 dp status bar, over a
+    // 48 dp navigation bar.
+    fakeSafeArea().setWindow({ width: 360, height: 800, cutout: { top: 32 } });
+    try {
+      await renderApp();
+      const page = screen.getByTestId('Examples').parent;
+      expect(StyleSheet.flatten(page?.props.style)).toMatchObject({
+        paddingTop: 32,
+        paddingRight: 0,
+        paddingBottom: 48,
+        paddingLeft: 0,
+      });
+    } finally {
+      await act(() => fakeSafeArea().reset());
+    }
   });
 
   it('starts the stream at the press, before its page is built, and the page plays that one', async () => {

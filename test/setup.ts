@@ -8,11 +8,13 @@ import { resetFakeWebViews } from './fakes/fakeWebView';
 
 // In place of the gesture library's own mock of its native module (registered by the import
 // above, hence not hoisted): a fake that recognises touches as the Android side does.
-jest.doMock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  jest.requireActual('./fakes/fakeGestureHandler').fakeGestureHandlerModule,
+jest.doMock(
+  'react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule',
+  () => jest.requireActual('./fakes/fakeGestureHandler').fakeGestureHandlerModule,
 );
-jest.doMock('react-native-gesture-handler/lib/commonjs/findNodeHandle', () =>
-  jest.requireActual('./fakes/fakeGestureHandler').fakeFindNodeHandleModule,
+jest.doMock(
+  'react-native-gesture-handler/lib/commonjs/findNodeHandle',
+  () => jest.requireActual('./fakes/fakeGestureHandler').fakeFindNodeHandleModule,
 );
 
 jest.mock('expo-constants', () => ({
@@ -29,9 +31,14 @@ jest.mock(
   () => jest.requireActual('./fakes/fakeWebView').fakeWebViewModule,
 );
 
+// The safe area's native views; their insets follow the bars of the system fake below.
 jest.mock(
   'react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaProvider',
   () => jest.requireActual('./fakes/fakeSafeArea').fakeNativeSafeAreaProviderModule,
+);
+jest.mock(
+  'react-native-safe-area-context/lib/commonjs/specs/NativeSafeAreaView',
+  () => jest.requireActual('./fakes/fakeSafeArea').fakeNativeSafeAreaViewModule,
 );
 
 // The system around a screen (bars, orientation, wake lock): one Android activity and process,
@@ -54,7 +61,9 @@ jest.mock(
 );
 beforeEach(() =>
   (
-    jest.requireActual('./fakes/fakeAndroidSystemUi') as typeof import('./fakes/fakeAndroidSystemUi')
+    jest.requireActual(
+      './fakes/fakeAndroidSystemUi',
+    ) as typeof import('./fakes/fakeAndroidSystemUi')
   ).resetFakeAndroidSystemUi(),
 );
 

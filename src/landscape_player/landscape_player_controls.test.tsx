@@ -207,7 +207,7 @@ describe('a failure while the controls are hidden', () => {
 });
 
 describe('the close button', () => {
-  it('shows both system bars, then allows portrait only, then pops, waiting for none', async () => {
+  it('asks to show both system bars before it asks for portrait only, then pops, waiting for none', async () => {
     const page = await playingChannel();
     const system = fakeAndroidSystemUi();
     const asked = system.ran.length;
@@ -222,6 +222,8 @@ describe('the close button', () => {
       navigationBarHidden: false,
       requestedOrientation: OrientationLock.PORTRAIT_UP,
     });
+    // The order the app asks in: on a phone the bars and the lock take different native
+    // queues, so the screen may show them in another order.
     const ran = system.ran.slice(asked);
     const orientation = ran.indexOf('orientation PORTRAIT_UP');
     expect(ran.indexOf('status bar shown')).toBeLessThan(orientation);
@@ -329,6 +331,10 @@ describe('the layout, whatever the screen', () => {
   async function channelIn(window: FakeWindow, picture?: { width: number; height: number }) {
     fakeSafeArea().setWindow(window);
     const page = await renderApp();
+    // The home page shows both bars: the insets hold the navigation bar's room.
+    expect(fakeSafeArea().insets.bottom).toBe(
+      fakeAndroidSystemUi().window.navigationBarInsets.bottom,
+    );
     await page.open('TV 1');
     await act(async () => {
       page.factory.last.emit({ type: 'opened', durationMs: 60_000, ...picture });
@@ -376,14 +382,15 @@ describe('the layout, whatever the screen', () => {
     'a camera cut-out %s of a phone on its side: every control keeps out of it, the picture covers the screen',
     async (_side, cutout) => {
       await channelIn({ width: 800, height: 360, cutout }, { width: 1920, height: 1080 });
-      // The bars are hidden: the cut-out is all the insets hold.
+      // The page hid both bars: the cut-out is all the insets hold.
       expect(fakeSafeArea().insets).toEqual({ top: 0, bottom: 0, left: 0, right: 0, ...cutout });
       expectControlsInside(fakeSafeArea().insets);
       expect(styleOf('VideoPicture')).toMatchObject(StyleSheet.absoluteFill);
     },
   );
 
-  // Android 16 keeps a large screen in portrait for an app that asks for landscape.
+  // Android 16 keeps a display at least 600 dp in its smallest width in portrait for an app that
+  // asks for landscape; a phone is in portrait until it has turned.
   it.each([
     ['a tablet', 600, 960, { width: 1920, height: 1080 }, 337.5],
     ['a phone', 360, 800, { width: 640, height: 360 }, 202.5],

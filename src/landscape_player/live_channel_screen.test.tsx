@@ -240,7 +240,8 @@ describe('a channel page and the system around it', () => {
       await wait(0);
       expect(system.window).toMatchObject(channelPageSystem);
       expect(system.orientation.applied).toBe(applied);
-      // In the order of the first show.
+      // Asked again in the order the page first asked them; on a phone only requests that take
+      // the same native queue keep their order on the screen.
       expect(system.ran.slice(asked)).toEqual([
         'status bar hidden',
         'navigation bar hidden',
