@@ -46,8 +46,7 @@ const installedGate = (): Gate | null =>
 export const nativeTimers: TimerFunctions = {
   setTimeout: (callback, ms) => (installedGate()?.raw ?? globalTimers()).setTimeout(callback, ms),
   clearTimeout: (id) => (installedGate()?.raw ?? globalTimers()).clearTimeout(id),
-  setInterval: (callback, ms) =>
-    (installedGate()?.raw ?? globalTimers()).setInterval(callback, ms),
+  setInterval: (callback, ms) => (installedGate()?.raw ?? globalTimers()).setInterval(callback, ms),
   clearInterval: (id) => (installedGate()?.raw ?? globalTimers()).clearInterval(id),
 };
 
