@@ -1,6 +1,8 @@
 // Native modules stop at this boundary; the app's own code is never mocked.
 import 'react-native-gesture-handler/jestSetup';
 
+import { resetFakeAccessibilityInfo } from './fakes/fakeAccessibilityInfo';
+import { resetFakeAndroidKeys } from './fakes/fakeAndroidKeys';
 import { resetFakeExpoVideo } from './fakes/fakeExpoVideo';
 import { resetFakeGestureHandler } from './fakes/fakeGestureHandler';
 import { removeJsTimerGate } from './fakes/fakeJsTimers';
@@ -15,6 +17,14 @@ jest.doMock(
 jest.doMock(
   'react-native-gesture-handler/lib/commonjs/findNodeHandle',
   () => jest.requireActual('./fakes/fakeGestureHandler').fakeFindNodeHandleModule,
+);
+
+// React Native's own AccessibilityInfo over a fake of its Android module, in place of the
+// preset's mock of the JS module (whose recommended timeout is `false`).
+jest.unmock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo');
+jest.mock(
+  'react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo',
+  () => jest.requireActual('./fakes/fakeAccessibilityInfo').fakeNativeAccessibilityInfoModule,
 );
 
 jest.mock('expo-constants', () => ({
@@ -78,6 +88,8 @@ beforeEach(() => {
   resetFakeExpoVideo();
   resetFakeWebViews();
   resetFakeGestureHandler();
+  resetFakeAccessibilityInfo();
+  resetFakeAndroidKeys();
   consoleLines.length = 0;
   for (const level of ['error', 'warn'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import {
   BufferingSlot,
   DoubleTapSeekArea,
   DurationLabel,
+  focusRing,
   fromSeconds,
   type PaintCallback,
   PlayPauseButton,
@@ -16,12 +18,14 @@ import {
   type ProgressBarStyle,
   SoundToggleButton,
   TapToggleArea,
+  useControlFocus,
 } from '../platform/player';
 import { systemUi } from '../platform/system';
 import { blueSwatch } from '../theme';
 import { LandscapePlayToggle } from './play_toggle';
 
-const SEEK_STEP = fromSeconds(10);
+/** What a double tap on a half of the picture, or an arrow key, skips. */
+export const SEEK_STEP = fromSeconds(10);
 
 const LIGHT_BLUE = '#6CA5F2';
 const INDIGO = '#6168EC';
@@ -83,6 +87,8 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
   const safeArea = { ...barInsets, paddingTop: insets.top };
   return (
     <View testID="LandscapePlayerControls" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* First in the focus and reading order, drawn over the picture's tap area all the same. */}
+      <CloseButton top={insets.top + 10} right={insets.right + 20} />
       <TapToggleArea>
         <DoubleTapSeekArea
           forwardIcon={<MaterialIcons name="fast-forward" size={24} color="white" />}
@@ -118,27 +124,33 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
           </View>
         </View>
       </AutoHidingLayer>
-
-      <CloseButton top={insets.top + 10} right={insets.right + 20} />
     </View>
   );
 }
 
-/** Always shown: back to the home screen, in portrait and with the system bars. */
-function CloseButton({ top, right }: { top: number; right: number }) {
+/** Closes the channel page: back to the home screen, in portrait and with the system bars. */
+export function useCloseChannel(): () => void {
   const navigation = useNavigation();
-  const close = () => {
+  return useCallback(() => {
     systemUi.showSystemBars(['status', 'navigation']);
     systemUi.setAllowedOrientations(['portraitUp']);
     navigation.goBack();
-  };
+  }, [navigation]);
+}
+
+/** Always shown: closes the channel page. */
+function CloseButton({ top, right }: { top: number; right: number }) {
+  const close = useCloseChannel();
+  const { focused, onFocus, onBlur } = useControlFocus();
   return (
     <Pressable
       testID="CloseButton"
       accessibilityRole="button"
       accessibilityLabel="Close"
       onPress={close}
-      style={[styles.close, { top, right }]}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={[styles.close, { top, right }, focused && focusRing]}
     >
       <MaterialIcons name="cancel" size={30} color="white" />
     </Pressable>
@@ -156,5 +168,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#00000066',
   },
   gap: { width: 10 },
-  close: { position: 'absolute' },
+  close: { position: 'absolute', zIndex: 1 },
 });

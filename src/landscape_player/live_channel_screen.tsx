@@ -1,10 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { channelAddress } from '../config';
-import { PlayerView, VideoWithControlsView } from '../platform/player';
+import {
+  PlayerView,
+  useControlsWaitForUser,
+  usePlayerKeys,
+  VideoWithControlsView,
+} from '../platform/player';
 import { blueSwatch } from '../theme';
-import { LandscapePlayerControls } from './landscape_player_controls';
+import { LandscapePlayerControls, SEEK_STEP, useCloseChannel } from './landscape_player_controls';
 import { useChannelPlayerManager } from './useChannelPlayerManager';
 
 // Every channel page draws the same player; only its stream differs.
@@ -20,6 +26,10 @@ const videoWithControls = (
 /** A full-screen, landscape-only page playing one live channel of the operator. */
 export function LiveChannelScreen({ streamPath }: { streamPath: string }) {
   const playerManager = useChannelPlayerManager(channelAddress(streamPath));
+  useControlsWaitForUser(playerManager);
+  const close = useCloseChannel();
+  // The page's keys are heard only while it is the one shown.
+  usePlayerKeys(useIsFocused() ? playerManager : null, { seekStep: SEEK_STEP, close });
   if (!playerManager) return <View testID="LiveChannelScreen" style={styles.black} />;
   return <PlayerView manager={playerManager}>{videoWithControls}</PlayerView>;
 }

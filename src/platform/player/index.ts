@@ -14,9 +14,12 @@ export {
   usePlaybackState,
   usePlayerManager,
 } from './hooks';
+export { usePlayerKeys } from './playerKeys';
+export { useControlsWaitForUser } from './waitForUser';
 
 export { AutoHidingLayer, type AutoHidingLayerProps } from './views/AutoHidingLayer';
 export { BufferingSlot } from './views/BufferingSlot';
+export { focusRing, useControlFocus, type ControlFocus } from './views/controlFocus';
 export { DoubleTapSeekArea, type DoubleTapSeekAreaProps } from './views/DoubleTapSeekArea';
 export { PlayerView, type PlayerViewProps } from './views/PlayerView';
 export { PlayPauseButton, usePlayButton } from './views/PlayPauseButton';

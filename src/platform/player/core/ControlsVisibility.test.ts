@@ -57,6 +57,90 @@ describe('showing and hiding the controls', () => {
   });
 });
 
+describe('what holds the controls up: a focused control, a screen reader', () => {
+  it('a hold stops the count; once released the whole delay is counted again', async () => {
+    const { controlsVisibility, shown } = await playing();
+    controlsVisibility.showControls(true);
+    jest.advanceTimersByTime(2_000);
+    const release = controlsVisibility.holdUp();
+    jest.advanceTimersByTime(3_600_000);
+    expect(shown()).toBe(true);
+
+    release();
+    jest.advanceTimersByTime(2_999);
+    expect(shown()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+
+  it('the controls wait for the last of two holds, and a second release changes nothing', async () => {
+    const { controlsVisibility, shown } = await playing();
+    controlsVisibility.showControls(true);
+    const first = controlsVisibility.holdUp();
+    const second = controlsVisibility.holdUp();
+    first();
+    first();
+    jest.advanceTimersByTime(10_000);
+    expect(shown()).toBe(true);
+    second();
+    jest.advanceTimersByTime(3_000);
+    expect(shown()).toBe(false);
+  });
+
+  it('a tap still hides held controls, and the release leaves them hidden', async () => {
+    const { controlsVisibility, shown } = await playing();
+    controlsVisibility.showControls(true);
+    const release = controlsVisibility.holdUp();
+    controlsVisibility.toggleControls();
+    expect(shown()).toBe(false);
+    release();
+    expect(shown()).toBe(false);
+  });
+
+  it('released after a pause, the held controls stay up', async () => {
+    const { controlsVisibility, playbackCommands, shown } = await playing();
+    const release = controlsVisibility.holdUp();
+    await playbackCommands.pause();
+    release();
+    jest.advanceTimersByTime(3_600_000);
+    expect(shown()).toBe(true);
+  });
+});
+
+describe('a key press or a focus wakes the controls', () => {
+  it.each([
+    ['hidden ones show, and hide 3 s later', 'hidden', 3_000, false],
+    ['counting ones count afresh', 'counting', 2_999, true],
+    ['ones a pause holds up stay so', 'paused', 3_600_000, true],
+  ] as const)('%s', async (_case, before, wait, stillShown) => {
+    const { controlsVisibility, playbackCommands, shown } = await playing();
+    if (before === 'counting') {
+      controlsVisibility.showControls(true);
+      jest.advanceTimersByTime(2_000);
+    }
+    if (before === 'paused') await playbackCommands.pause();
+    controlsVisibility.wake();
+    expect(shown()).toBe(true);
+    jest.advanceTimersByTime(wait);
+    expect(shown()).toBe(stillShown);
+  });
+});
+
+describe("the user's time to take action", () => {
+  it.each([
+    ['longer than 3 s: the controls of a playing stream wait it out', 10_000, 10_000],
+    ['shorter than 3 s: they still wait 3 s', 1_000, 3_000],
+  ])('%s', async (_case, userDelay, hidesAfter) => {
+    const { controlsVisibility, shown } = await playing();
+    controlsVisibility.setUserDelay(userDelay);
+    controlsVisibility.showControls(true);
+    jest.advanceTimersByTime(hidesAfter - 1);
+    expect(shown()).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+});
+
 describe('double-tap seeking', () => {
   it.each([
     ['back near the start lands on 0', 'seekBackward', 4, 0],

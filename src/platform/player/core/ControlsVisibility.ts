@@ -17,31 +17,39 @@ export class ControlsVisibility {
     backwardSeekIndicator: false,
   };
   private cancelHide: (() => void) | null = null;
+  /** The latest show asked the controls to hide by themselves. */
+  private autoHide = false;
+  /** What keeps shown controls from hiding by themselves: a focused control, a screen reader. */
+  private readonly holds = new Set<symbol>();
+  private userDelayMs: number | undefined;
   private readonly indicatorTimers = new Set<ReturnType<typeof setTimeout>>();
   private released = false;
   private readonly listeners = new Listeners();
 
-  /** `hideTimeoutMs` evaluates the timeout rule on the stream as it is at that moment. */
-  constructor(private readonly hideTimeoutMs: () => number) {}
+  /**
+   * `hideTimeoutMs` evaluates the timeout rule on the stream as it is at that moment, given the
+   * user's own time to take action (undefined until the platform has told it).
+   */
+  constructor(private readonly hideTimeoutMs: (userDelayMs: number | undefined) => number) {}
 
   subscribe = this.listeners.subscribe;
 
   getSnapshot = (): ControlsVisibilitySnapshot => this.snapshot;
 
-  /** Shows the controls; with auto-hide they hide again after the timeout rule's delay. */
+  /**
+   * Shows the controls; with auto-hide they hide again after the timeout rule's delay, counted
+   * once nothing holds them up.
+   */
   showControls(autoHide = true): void {
     // A command still running when the screen goes must not start a timer afterwards.
     if (this.released) return;
     this.change({ shown: true });
     this.stopHideTimer();
-    if (!autoHide) return;
-    this.cancelHide = startLongTimer(this.hideTimeoutMs(), () => {
-      this.cancelHide = null;
-      this.change({ shown: false });
-    });
+    this.autoHide = autoHide;
+    this.startHideTimer();
   }
 
-  /** Hides shown controls at once, or shows hidden ones with auto-hide. */
+  /** Hides shown controls at once, held or not, or shows hidden ones with auto-hide. */
   toggleControls(): void {
     if (this.released) return;
     if (!this.snapshot.shown) {
@@ -50,6 +58,34 @@ export class ControlsVisibility {
     }
     this.stopHideTimer();
     this.change({ shown: false });
+  }
+
+  /**
+   * A key press or a control taking focus: shows hidden controls with auto-hide, and counts
+   * the delay of shown ones afresh; controls a pause holds up stay so.
+   */
+  wake(): void {
+    if (this.released) return;
+    if (!this.snapshot.shown || this.autoHide) this.showControls(true);
+  }
+
+  /**
+   * Keeps shown controls from hiding by themselves until the returned release is called; a
+   * tap still hides them. Once the last hold goes, their delay is counted from the start.
+   */
+  holdUp(): () => void {
+    const hold = Symbol('hold');
+    this.holds.add(hold);
+    this.stopHideTimer();
+    return () => {
+      if (!this.holds.delete(hold) || this.released) return;
+      if (this.snapshot.shown) this.startHideTimer();
+    };
+  }
+
+  /** The user's own time to take action, for the timers started from now on. */
+  setUserDelay(delayMs: number): void {
+    this.userDelayMs = delayMs;
   }
 
   /**
@@ -72,9 +108,18 @@ export class ControlsVisibility {
   release(): void {
     this.released = true;
     this.listeners.silence();
+    this.holds.clear();
     this.stopHideTimer();
     for (const timer of this.indicatorTimers) clearTimeout(timer);
     this.indicatorTimers.clear();
+  }
+
+  private startHideTimer(): void {
+    if (!this.autoHide || this.holds.size > 0 || this.cancelHide) return;
+    this.cancelHide = startLongTimer(this.hideTimeoutMs(this.userDelayMs), () => {
+      this.cancelHide = null;
+      this.change({ shown: false });
+    });
   }
 
   private stopHideTimer(): void {

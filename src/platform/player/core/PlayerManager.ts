@@ -20,8 +20,8 @@ export class PlayerManager {
     readonly videoController: VideoController,
     private readonly options: PlayerManagerOptions,
   ) {
-    this.controlsVisibility = new ControlsVisibility(() =>
-      timeoutRule(this.playbackState.timeoutReadouts()),
+    this.controlsVisibility = new ControlsVisibility((userDelayMs) =>
+      timeoutRule(this.playbackState.timeoutReadouts(), userDelayMs),
     );
     this.playbackState = new PlaybackState(() => this.controlsVisibility.showControls(true));
     this.playbackCommands = new PlaybackCommands(this.playbackState, this.controlsVisibility);
@@ -39,6 +39,13 @@ export class PlayerManager {
     });
     void this.finishOpening(videoController.open());
   }
+
+  /** What a play button or its key does: replay an ended stream, else toggle play. */
+  pressPlay = (): Promise<void> =>
+    // The stream as it is at the moment of the press decides, not as last drawn.
+    this.playbackState.getSnapshot().ended
+      ? this.playbackCommands.replay()
+      : this.playbackCommands.togglePlay();
 
   /** Stops all three facets and releases the stream. */
   release(): void {

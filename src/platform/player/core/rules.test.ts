@@ -26,6 +26,20 @@ describe('the timeout rule', () => {
   ])('%o gives %d ms', (readouts, timeout) => {
     expect(timeoutRule(readouts)).toBe(timeout);
   });
+
+  const playing = { error: false, initialised: true, playing: true, ended: false };
+  it.each([
+    ["the user's longer time to take action", playing, 30_000, 30_000],
+    ['never under 3 s', playing, 500, 3_000],
+    [
+      'a paused stream keeps its controls',
+      { ...playing, playing: false },
+      30_000,
+      LONG_HIDE_TIMEOUT_MS,
+    ],
+  ])('%s: %o with %d ms gives %d ms', (_case, readouts, userDelay, timeout) => {
+    expect(timeoutRule(readouts, userDelay)).toBe(timeout);
+  });
 });
 
 describe('buffering', () => {

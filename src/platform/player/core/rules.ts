@@ -30,9 +30,17 @@ export const SHORT_HIDE_TIMEOUT_MS = 3_000;
 /** In effect "until the user hides them". */
 export const LONG_HIDE_TIMEOUT_MS = 365 * 24 * 60 * 60 * 1000;
 
-/** How long shown controls stay before hiding by themselves. */
-export const timeoutRule = ({ error, initialised, playing, ended }: TimeoutReadouts): number =>
-  !error && initialised && playing && !ended ? SHORT_HIDE_TIMEOUT_MS : LONG_HIDE_TIMEOUT_MS;
+/**
+ * How long shown controls stay before hiding by themselves: over a playing stream, the short
+ * delay, or the user's own time to take action where that is longer.
+ */
+export const timeoutRule = (
+  { error, initialised, playing, ended }: TimeoutReadouts,
+  playingDelayMs = SHORT_HIDE_TIMEOUT_MS,
+): number =>
+  !error && initialised && playing && !ended
+    ? Math.max(SHORT_HIDE_TIMEOUT_MS, playingDelayMs)
+    : LONG_HIDE_TIMEOUT_MS;
 
 /** What a play button offers: replay at the end, else pause while playing, else play. */
 export type PlayButtonState = 'replay' | 'pause' | 'play';

@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import { playButtonState } from '../core/rules';
 import { usePlaybackState, usePlayerManager } from '../hooks';
+import { focusRing, useControlFocus } from './controlFocus';
 
 /** The icon and the words a screen reader says for what a play button offers. */
 const playButtonLook = {
@@ -27,12 +28,16 @@ export function usePlayButton() {
 /** The bar's small play, pause or replay button; it shows no ripple. */
 export function PlayPauseButton({ iconSize }: { iconSize: number }) {
   const { icon, label, onPress } = usePlayButton();
+  const { focused, onFocus, onBlur } = useControlFocus();
   return (
     <Pressable
       testID="PlayPauseButton"
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={focused ? focusRing : undefined}
     >
       <MaterialIcons name={icon} size={iconSize} color="white" />
     </Pressable>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { focusRing, useControlFocus } from './controlFocus';
 import type { RippleAreaProps } from './RippleArea.types';
 
 /** A tap area with the platform's ripple, clipped to its rounded shape, and its click sound. */
@@ -12,14 +13,17 @@ export function RippleArea({
   testID,
   style,
 }: RippleAreaProps) {
+  const { focused, onFocus, onBlur } = useControlFocus();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       android_ripple={{ color: rippleColor, foreground: true }}
-      style={[styles.clip, { borderRadius }, style]}
+      style={[styles.clip, { borderRadius }, style, focused && focusRing]}
     >
       {children}
     </Pressable>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
+import { focusRing, useControlFocus } from './controlFocus';
 import type { RippleAreaProps } from './RippleArea.types';
 
 const SPREAD_MS = 200;
@@ -15,6 +16,7 @@ export function RippleArea({
   testID,
   style,
 }: RippleAreaProps) {
+  const { focused, onFocus, onBlur } = useControlFocus();
   const [spread] = useState(() => new Animated.Value(0));
   const animate = (toValue: number) =>
     Animated.timing(spread, { toValue, duration: SPREAD_MS, useNativeDriver: false }).start();
@@ -24,9 +26,11 @@ export function RippleArea({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
       onPressIn={() => animate(1)}
       onPressOut={() => animate(0)}
-      style={[styles.clip, { borderRadius }, style]}
+      style={[styles.clip, { borderRadius }, style, focused && focusRing]}
     >
       <Animated.View
         testID={testID ? `${testID}Ripple` : undefined}

@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { PlaybackCommandsSnapshot } from '../core/PlaybackCommands';
 import { usePlaybackCommands, usePlayerManager } from '../hooks';
+import { focusRing, useControlFocus } from './controlFocus';
 
 const isMuted = (flags: PlaybackCommandsSnapshot) => flags.muted;
 
@@ -12,12 +13,16 @@ export function SoundToggleButton({ iconSize }: { iconSize: number }) {
   const { playbackCommands } = usePlayerManager();
   const muted = usePlaybackCommands(isMuted);
   const onPress = useCallback(() => void playbackCommands.toggleMute(), [playbackCommands]);
+  const { focused, onFocus, onBlur } = useControlFocus();
   return (
     <Pressable
       testID="SoundToggleButton"
       accessibilityRole="button"
       accessibilityLabel={muted ? 'Unmute' : 'Mute'}
       onPress={onPress}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      style={focused ? focusRing : undefined}
     >
       <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={iconSize} color="white" />
     </Pressable>

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { DeviceEventEmitter } from 'react-native';
+
+import type { UsePlayerKeys } from './playerKeys.types';
+
+/**
+ * What React Native's root view sends for the keys it knows, focused view or not
+ * (`ReactAndroidHWInputDeviceHelper.kt`): D-pad and arrow keys, centre, Enter and Space as
+ * "select", the media keys; focus moves come on the same event with no key action.
+ */
+type HardwareKeyEvent = { eventType: string; eventKeyAction: number; tag?: number };
+const KEY_DOWN = 0;
+
+/**
+ * Android gives JS no other key: letters reach a view's `onKeyDown` only behind a feature flag
+ * that is off. So a key shows hidden controls and does nothing more here: the D-pad moves focus,
+ * centre and Enter press the focused control (its click), the media keys go to the player's
+ * own media session, and Escape falls back to Back, which leaves the page.
+ */
+export const usePlayerKeys: UsePlayerKeys = (manager) => {
+  useEffect(() => {
+    if (!manager) return undefined;
+    const subscription = DeviceEventEmitter.addListener(
+      'onHWKeyEvent',
+      (event: HardwareKeyEvent) => {
+        if (event.eventKeyAction === KEY_DOWN) manager.controlsVisibility.wake();
+      },
+    );
+    return () => subscription.remove();
+  }, [manager]);
+};
