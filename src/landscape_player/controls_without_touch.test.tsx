@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeAccessibilityInfo } from '../../test/fakes/fakeAccessibilityInfo';
@@ -77,6 +77,25 @@ describe("the user's time to take action", () => {
     await wait(delay - 100);
     expect(barShown()).toBe(true);
     await wait(100 + FADE_MS);
+    expect(barShown()).toBe(false);
+  });
+
+  it('a time changed in the settings holds once the app is back from them', async () => {
+    const page = await playingChannel();
+    await act(async () => page.app.move('paused'));
+    fakeAccessibilityInfo().setTimeToTakeAction(60_000);
+    await act(async () => {
+      page.app.move('resumed');
+      await settle();
+    });
+    // Paused and played again, the controls count the user's new time.
+    for (let press = 0; press < 2; press += 1) {
+      await fireEvent.press(screen.getByTestId('PlayPauseButton'));
+      await act(settle);
+    }
+    await wait(59_000);
+    expect(barShown()).toBe(true);
+    await wait(1_000 + FADE_MS);
     expect(barShown()).toBe(false);
   });
 });
