@@ -18,6 +18,8 @@ import {
   type ProgressBarStyle,
   SoundToggleButton,
   TapToggleArea,
+  TouchTarget,
+  touchTargetSlop,
   useControlFocus,
 } from '../platform/player';
 import { systemUi } from '../platform/system';
@@ -138,6 +140,8 @@ export function useCloseChannel(): () => void {
   }, [navigation]);
 }
 
+const CLOSE_ICON_SIZE = 30;
+
 /** Always shown: closes the channel page. */
 function CloseButton({ top, right }: { top: number; right: number }) {
   const close = useCloseChannel();
@@ -148,11 +152,13 @@ function CloseButton({ top, right }: { top: number; right: number }) {
       accessibilityRole="button"
       accessibilityLabel="Close"
       onPress={close}
+      hitSlop={touchTargetSlop(CLOSE_ICON_SIZE)}
       onFocus={onFocus}
       onBlur={onBlur}
       style={[styles.close, { top, right }, focused && focusRing]}
     >
-      <MaterialIcons name="cancel" size={30} color="white" />
+      <TouchTarget />
+      <MaterialIcons name="cancel" size={CLOSE_ICON_SIZE} color="white" />
     </Pressable>
   );
 }

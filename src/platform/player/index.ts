@@ -35,6 +35,7 @@ export { RippleArea } from './views/RippleArea';
 export type { RippleAreaProps } from './views/RippleArea.types';
 export { SoundToggleButton } from './views/SoundToggleButton';
 export { TapToggleArea } from './views/TapToggleArea';
+export { MIN_TOUCH_TARGET, TouchTarget, touchTargetSlop } from './views/TouchTarget';
 export { DurationLabel, PositionLabel } from './views/TimeLabel';
 export { VideoSurface } from './views/VideoSurface';
 export {

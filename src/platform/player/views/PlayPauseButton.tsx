@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import { playButtonState } from '../core/rules';
 import { usePlaybackState, usePlayerManager } from '../hooks';
+import { TouchTarget, touchTargetSlop } from './TouchTarget';
 import { focusRing, useControlFocus } from './controlFocus';
 
 /** The icon and the words a screen reader says for what a play button offers. */
@@ -35,10 +36,12 @@ export function PlayPauseButton({ iconSize }: { iconSize: number }) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      hitSlop={touchTargetSlop(iconSize)}
       onFocus={onFocus}
       onBlur={onBlur}
       style={focused ? focusRing : undefined}
     >
+      <TouchTarget />
       <MaterialIcons name={icon} size={iconSize} color="white" />
     </Pressable>
   );

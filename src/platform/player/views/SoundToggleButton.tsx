@@ -4,6 +4,7 @@ import { Pressable } from 'react-native';
 
 import type { PlaybackCommandsSnapshot } from '../core/PlaybackCommands';
 import { usePlaybackCommands, usePlayerManager } from '../hooks';
+import { TouchTarget, touchTargetSlop } from './TouchTarget';
 import { focusRing, useControlFocus } from './controlFocus';
 
 const isMuted = (flags: PlaybackCommandsSnapshot) => flags.muted;
@@ -20,10 +21,12 @@ export function SoundToggleButton({ iconSize }: { iconSize: number }) {
       accessibilityRole="button"
       accessibilityLabel={muted ? 'Unmute' : 'Mute'}
       onPress={onPress}
+      hitSlop={touchTargetSlop(iconSize)}
       onFocus={onFocus}
       onBlur={onBlur}
       style={focused ? focusRing : undefined}
     >
+      <TouchTarget />
       <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={iconSize} color="white" />
     </Pressable>
   );
