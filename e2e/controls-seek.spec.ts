@@ -41,9 +41,9 @@ test('at the end both play buttons offer replay, and the controls stay', async (
   await expect(page.getByTestId('PlayPauseButton')).toHaveAccessibleName('Replay', {
     timeout: 8_000,
   });
-  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Replay');
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAttribute('aria-label', 'Replay');
   await page.waitForTimeout(3_500);
   await page.getByTestId('LandscapePlayToggle').tap();
-  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Pause');
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAttribute('aria-label', 'Pause');
   await expect.poll(() => videoTime(page)).toBeLessThan(3);
 });

@@ -35,7 +35,7 @@ test('a tap on the centre toggle pauses and hides nothing', async ({ page }) => 
   await toggle.tap();
   await expectPaused(page);
   await page.waitForTimeout(1_000);
-  await expect(toggle).toHaveAccessibleName('Play');
+  await expect(toggle).toHaveAttribute('aria-label', 'Play');
   await expect(page.getByTestId('PlayPauseButton')).toBeVisible();
 });
 

@@ -30,7 +30,7 @@ test('a reloaded channel page may not start by itself: the bar offers Play, the 
   await page.waitForTimeout(1_000);
   const button = page.getByTestId('PlayPauseButton');
   await expect(button).toHaveAccessibleName('Play');
-  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Play');
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAttribute('aria-label', 'Play');
   // Past the 3 s the controls wait while playing: nothing takes the refused play as playing.
   await page.waitForTimeout(4_500);
   await expect(button).toHaveAccessibleName('Play');
@@ -101,7 +101,7 @@ test('a pause the browser makes by itself, as for a media key, shows the paused 
   // What the browser's media controls or a keyboard's pause key do to the element.
   await page.evaluate(() => document.querySelector('video')!.pause());
   await expect(button).toHaveAccessibleName('Play');
-  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAccessibleName('Play');
+  await expect(page.getByTestId('LandscapePlayToggle')).toHaveAttribute('aria-label', 'Play');
   // Past the 3 s after which controls over a playing stream hide.
   await page.waitForTimeout(4_000);
   await expect(button).toHaveAccessibleName('Play');

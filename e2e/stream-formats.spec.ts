@@ -66,9 +66,9 @@ test.describe('mp4', () => {
     // 10 s forward in a 12 s programme ends it.
     await tap(page, 700, 150, 2);
     const toggle = page.getByTestId('LandscapePlayToggle');
-    await expect(toggle).toHaveAccessibleName('Replay', { timeout: 8_000 });
+    await expect(toggle).toHaveAttribute('aria-label', 'Replay', { timeout: 8_000 });
     await toggle.tap();
-    await expect(toggle).toHaveAccessibleName('Pause');
+    await expect(toggle).toHaveAttribute('aria-label', 'Pause');
     await expect.poll(() => videoTime(page)).toBeLessThan(3);
     await expectPlaying(page);
   });

@@ -23,8 +23,8 @@ describe('home screen', () => {
     expect(screen.getByTestId('Examples')).toBeOnTheScreen();
     expect(screen.getByTestId('FeedPlayer')).toBeOnTheScreen();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'TV 1',
-      'TV 2',
+      'Watch TV 1',
+      'Watch TV 2',
     ]);
   });
 

@@ -107,11 +107,12 @@ function _buildMobileView(
   );
 }
 
+/** A channel's button; a screen reader hears what a tap does, in words that hold the shown ones. */
 function RaisedButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={`Watch ${label}`}
       onPress={onPress}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       style={({ pressed }) => [styles.raisedButton, pressed && styles.raisedButtonPressed]}

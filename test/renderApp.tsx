@@ -46,7 +46,7 @@ export async function renderApp({
     /** Presses a home-screen button and lets the channel page come up. */
     async open(label: 'TV 1' | 'TV 2') {
       // A plain press: the Android ripple needs the native view, which jest does not have.
-      await fireEvent.press(screen.getByRole('button', { name: label }));
+      await fireEvent.press(screen.getByRole('button', { name: `Watch ${label}` }));
       await act(settle);
     },
     /** Lets the platform player report that the stream has opened. */

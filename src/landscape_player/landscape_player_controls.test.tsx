@@ -5,6 +5,15 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { fakeAndroidSystemUi } from '../../test/fakes/fakeAndroidSystemUi';
 import { layOut, stroke, type Point } from '../../test/fakes/fakeGestureHandler';
 import { fakeSafeArea, type FakeWindow } from '../../test/fakes/fakeSafeArea';
+import {
+  actionsMenu,
+  liveRegion,
+  perform,
+  reaches,
+  spoken,
+  standardActionLabel,
+  type A11yNode,
+} from '../../test/fakes/fakeTalkBack';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 import type { PlatformPlayerReport } from '../platform/video';
@@ -71,7 +80,12 @@ async function playingChannel() {
   return page;
 }
 
-const labelOf = (testID: string) => screen.queryByTestId(testID)?.props.accessibilityLabel;
+// Screen readers skip the centre toggle as a repeat of the bar's button; taps still reach it.
+const queryToggle = () =>
+  screen.queryByTestId('LandscapePlayToggle', { includeHiddenElements: true });
+
+const labelOf = (testID: string) =>
+  screen.queryByTestId(testID, { includeHiddenElements: true })?.props.accessibilityLabel;
 
 describe('the buffering spinner', () => {
   it.each([
@@ -125,7 +139,7 @@ describe('the buffering spinner', () => {
 
     expect(screen.queryByTestId('BufferingSpinner') !== null).toBe(spinner);
     // The spinner takes the centre toggle's place; without it the toggle follows the controls.
-    expect(screen.queryByTestId('LandscapePlayToggle') !== null).toBe(!spinner && !hidden);
+    expect(queryToggle() !== null).toBe(!spinner && !hidden);
     expect(screen.queryByTestId('BottomBar') !== null).toBe(!hidden);
   });
 });
@@ -135,10 +149,10 @@ describe('the centre toggle', () => {
     const app = await renderApp();
     await app.open('TV 1');
     expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
-    expect(screen.queryByTestId('LandscapePlayToggle')).toBeNull();
+    expect(queryToggle()).toBeNull();
 
     await app.openStream();
-    expect(screen.getByTestId('LandscapePlayToggle')).toBeOnTheScreen();
+    expect(queryToggle()).toBeOnTheScreen();
   });
 
   it.each([
@@ -151,7 +165,7 @@ describe('the centre toggle', () => {
     await report(page, { type: 'failed', message: 'HTTP 500' });
     expect(screen.getByTestId('ErrorIcon')).toBeOnTheScreen();
     expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
-    expect(screen.queryByTestId('LandscapePlayToggle')).toBeNull();
+    expect(queryToggle()).toBeNull();
   });
 });
 
@@ -263,6 +277,125 @@ describe("the controls' accessibility labels", () => {
       labels,
     );
     expect(screen.getByTestId('CloseButton')).toHaveAccessibleName('Close');
+  });
+});
+
+describe('what TalkBack says', () => {
+  const all = { includeHiddenElements: true };
+  /** What TalkBack says of each of these views, or null for one it does not reach. */
+  const says = (ids: string[]) =>
+    ids.map((id) => {
+      const view = screen.getByTestId(id, all);
+      return reaches(view) ? spoken(view) : null;
+    });
+
+  it.each([
+    ['playing', async () => {}, 'Pause', 'Mute'],
+    [
+      'paused and muted',
+      async () => {
+        await press('PlayPauseButton');
+        await press('SoundToggleButton');
+      },
+      'Play',
+      'Unmute',
+    ],
+  ])(
+    '%s: each control its name and state, nothing twice, no glyphs',
+    async (_case, then, play, sound) => {
+      const page = await renderApp();
+      await page.open('TV 1');
+      await page.openStream(45 * 60_000);
+      page.factory.last.positionMs = 65_000;
+      await wait(500);
+      await then();
+      expect(
+        says([
+          'CloseButton',
+          'Picture',
+          'LandscapePlayToggle',
+          'SeekBackwardIndicator',
+          'SeekForwardIndicator',
+          'PlayPauseButton',
+          'PositionLabel',
+          'ProgressBar',
+          'DurationLabel',
+          'SoundToggleButton',
+        ]),
+      ).toEqual([
+        'Close',
+        'Video',
+        // The centre toggle repeats the bar's button; the seek icons say only what a tap did.
+        null,
+        null,
+        null,
+        play,
+        'Elapsed 1:05',
+        'Playback position, 1:05 of 45:00',
+        'Duration 45:00',
+        sound,
+      ]);
+    },
+  );
+
+  /** What each live region on the screen says now, in the order of the tree. */
+  function liveRegionWords(): string[] {
+    const words: string[] = [];
+    const walk = (node: A11yNode) => {
+      if (liveRegion(node) !== 'none') words.push(spoken(node));
+      for (const child of node.children) if (typeof child !== 'string') walk(child);
+    };
+    if (screen.root) walk(screen.root);
+    return words;
+  }
+
+  // The regions: the page's sign (loading, failed), then the centre's (waiting for data).
+  it('announces "Loading" while the stream opens, then nothing once it plays', async () => {
+    const page = await renderApp();
+    await page.open('TV 1');
+    expect(liveRegionWords()).toEqual(['Loading', '']);
+    await page.openStream();
+    expect(liveRegionWords()).toEqual(['', '']);
+  });
+
+  it('announces "Loading" while a playing stream waits for data', async () => {
+    const page = await playingChannel();
+    await report(page, { type: 'bufferedRanges', ranges: [{ startMs: 0, endMs: 500 }] });
+    await wait(500);
+    expect(screen.getByTestId('BufferingSpinner')).toBeOnTheScreen();
+    expect(liveRegionWords()).toEqual(['', 'Loading']);
+  });
+
+  it('announces the failure, while the white icon shows no words', async () => {
+    const page = await playingChannel();
+    expect(liveRegionWords()).toEqual(['', '']);
+    await report(page, { type: 'failed', message: 'HTTP 500' });
+    expect(liveRegionWords()).toEqual(['This channel cannot be played', '']);
+    expect(screen.getByTestId('ErrorIcon')).toBeOnTheScreen();
+    expect(screen.queryByText(/cannot be played/, all)).toBeNull();
+  });
+});
+
+describe("the picture's actions, for TalkBack, whose double tap is its own", () => {
+  it('its double tap shows or hides the controls, and its actions menu skips 10 s', async () => {
+    const page = await playingChannel();
+    const picture = () => screen.getByTestId('Picture');
+    expect(actionsMenu(picture())).toEqual(['Skip back 10 seconds', 'Skip forward 10 seconds']);
+    expect(standardActionLabel(picture(), 'activate')).toBe('Hide the controls');
+
+    await perform(picture(), 'activate');
+    await wait(300);
+    expect(screen.queryByTestId('BottomBar')).toBeNull();
+    expect(standardActionLabel(picture(), 'activate')).toBe('Show the controls');
+    await perform(picture(), 'activate');
+    expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+
+    await perform(picture(), 'skipForward');
+    await perform(picture(), 'skipBackward');
+    expect(page.factory.last.commands.filter((c) => c.startsWith('seekTo'))).toEqual([
+      'seekTo 10000',
+      'seekTo 0',
+    ]);
   });
 });
 

@@ -119,7 +119,7 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
             <View style={styles.gap} />
             <PositionLabel fontSize={fontSize} />
             <View style={styles.gap} />
-            <ProgressBar barStyle={progressBarStyle} />
+            <ProgressBar barStyle={progressBarStyle} seekStep={SEEK_STEP} />
             <DurationLabel fontSize={fontSize} />
             <View style={styles.gap} />
             <SoundToggleButton iconSize={iconSize} />

@@ -127,7 +127,9 @@ describe('nothing outlives a channel page', () => {
 describe('a channel page on the Android player', () => {
   installFakeAndroidRequests(() => fakeExpoVideo().operator);
   const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-  const buttons = (name: string) => screen.queryAllByRole('button', { name });
+  // The bar's button and the centre toggle, which screen readers skip as a repeat of it.
+  const buttons = (name: string) =>
+    screen.queryAllByRole('button', { name, includeHiddenElements: true });
 
   /** The live channel playing on the Android player, its controls hidden. */
   async function playingOnAndroid() {
@@ -193,9 +195,9 @@ describe('a channel page on the Android player', () => {
     expect(fakeExpoVideo().isShown(native)).toBe(true);
     expect(native.playing).toBe(true);
     expect(screen.queryByTestId('LoadingSpinner')).toBeNull();
-    expect(screen.getAllByRole('button', { name: 'Pause' })).toHaveLength(2);
+    expect(buttons('Pause')).toHaveLength(2);
     await wait(3_000);
-    expect(screen.queryAllByRole('button', { name: 'Pause' })).toEqual([]);
+    expect(buttons('Pause')).toEqual([]);
 
     // The native side pauses the player a view shows before JS hears that the app left.
     await act(async () => app.app.leave(() => fakeExpoVideo().enterBackground()));

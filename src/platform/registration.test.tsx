@@ -67,8 +67,8 @@ describe('start-up registration', () => {
     await render(main());
     expect(screen.getByTestId('FeedPlayer')).toBeOnTheScreen();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'TV 1',
-      'TV 2',
+      'Watch TV 1',
+      'Watch TV 2',
     ]);
   });
 });

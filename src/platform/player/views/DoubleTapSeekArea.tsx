@@ -1,11 +1,11 @@
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { SeekIndicator } from './SeekIndicator';
-import { SingleTapContext } from './TapToggleArea';
+import { PictureAreaContext } from './TapToggleArea';
 import { DOUBLE_TAP_MAX_DELAY_MS, DOUBLE_TAP_SLOP, TOUCH_SLOP, withinTouchSlop } from './taps';
-import type { Microseconds } from '../core/time';
+import { wholeSeconds, type Microseconds } from '../core/time';
 import { usePlayerManager } from '../hooks';
 
 type Direction = 'forward' | 'backward';
@@ -19,7 +19,8 @@ export type DoubleTapSeekAreaProps = {
 
 /**
  * Two halves of equal width: a double tap on the left skips back, on the right forward. The
- * child lies over both and takes its own taps alone.
+ * child lies over both and takes its own taps alone. Inside a `TapToggleArea` the two skips
+ * are also the picture's accessibility actions, for a screen reader whose double tap is its own.
  */
 export function DoubleTapSeekArea({
   children,
@@ -28,7 +29,8 @@ export function DoubleTapSeekArea({
   seekStep,
 }: DoubleTapSeekAreaProps) {
   const { playbackCommands } = usePlayerManager();
-  const onSingleTap = useContext(SingleTapContext);
+  const pictureArea = useContext(PictureAreaContext);
+  const onSingleTap = pictureArea?.singleTap;
   const gestures = useMemo(() => {
     const make = (direction: Direction) => {
       const doubleTap = Gesture.Tap()
@@ -55,6 +57,23 @@ export function DoubleTapSeekArea({
     };
     return { backward: make('backward'), forward: make('forward') };
   }, [playbackCommands, seekStep, onSingleTap]);
+
+  const skips = useMemo(() => {
+    const seconds = wholeSeconds(seekStep);
+    return [
+      {
+        name: 'skipBackward',
+        label: `Skip back ${seconds} seconds`,
+        run: () => void playbackCommands.seekBackward(seekStep),
+      },
+      {
+        name: 'skipForward',
+        label: `Skip forward ${seconds} seconds`,
+        run: () => void playbackCommands.seekForward(seekStep),
+      },
+    ];
+  }, [playbackCommands, seekStep]);
+  useEffect(() => pictureArea?.offer(skips), [pictureArea, skips]);
 
   return (
     <View style={StyleSheet.absoluteFill}>

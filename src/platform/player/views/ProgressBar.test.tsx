@@ -6,6 +6,7 @@ import {
   type Finger,
   type Point,
 } from '../../../../test/fakes/fakeGestureHandler';
+import { perform, spoken } from '../../../../test/fakes/fakeTalkBack';
 import { settle } from '../../../../test/playerSetup';
 import { renderApp } from '../../../../test/renderApp';
 
@@ -136,4 +137,43 @@ describe('a drag the bar stops taking', () => {
     expect(player.commands.at(-1)).toBe('release');
     expect(player.commands.slice(player.commands.indexOf('release') + 1)).toEqual([]);
   });
+});
+
+describe('the bar to TalkBack', () => {
+  const wait = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+      await settle();
+    });
+
+  it('is a slider that reads the elapsed and total times, following playback', async () => {
+    const { player } = await setup();
+    const bar = screen.getByTestId('ProgressBar');
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 60, now: 0, text: '0:00 of 1:00' });
+    expect(spoken(bar)).toBe('Playback position, 0:00 of 1:00');
+
+    player.positionMs = 5_000;
+    await wait(500);
+    expect(spoken(screen.getByTestId('ProgressBar'))).toBe('Playback position, 0:05 of 1:00');
+    expect(screen.getByTestId('ProgressBar')).toHaveAccessibilityValue({ now: 5 });
+  });
+
+  // Before, only a drag or a press on the thin bar could seek: nothing a screen reader can do.
+  it.each([
+    ['increment', 'seekTo 15000'],
+    ['decrement', 'seekTo 0'],
+  ])(
+    '%s skips 10 s from where the stream is, and leaves the controls to hide as they would',
+    async (action, seek) => {
+      const { player, seeks } = await setup();
+      player.positionMs = 5_000;
+      await wait(1_000);
+      await perform(screen.getByTestId('ProgressBar'), action);
+      expect(seeks()).toEqual([seek]);
+      expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+      // 3 s after the play, as without the step: it neither showed them afresh nor hid them.
+      await wait(2_300);
+      expect(screen.queryByTestId('BottomBar')).toBeNull();
+    },
+  );
 });

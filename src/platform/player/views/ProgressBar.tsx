@@ -1,11 +1,25 @@
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useCallback, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Circle, Defs, G, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { PlaybackSnapshot } from '../core/PlaybackState';
-import { ProgressBarTouch, bufferedSpans, paintArea, playedWidth } from './progressBarModel';
-import type { Paint, ProgressBarStyle, Shader } from './progressBarModel';
+import { wholeSeconds, type Microseconds } from '../core/time';
+import {
+  ProgressBarInput,
+  bufferedSpans,
+  paintArea,
+  playedWidth,
+  progressValue,
+} from './progressBarModel';
+import type { BarStep, Paint, ProgressBarStyle, Shader } from './progressBarModel';
+import { focusRing, useControlFocus } from './controlFocus';
+import { sliderKeyProps } from './sliderKeys';
 import { TOUCH_SLOP } from './taps';
 import { usePlaybackState, usePlayerManager } from '../hooks';
 
@@ -13,15 +27,49 @@ const wholeState = (state: PlaybackSnapshot) => state;
 /** A press may be held still as long as the finger likes, as on Android's own seek bar. */
 const PRESS_MAX_DURATION_MS = 60 * 60 * 1000;
 
-/** The progress bar: track, loaded ranges, played part and handle; a press or a drag seeks. */
-export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
+/** A screen reader's adjustments of the bar: a step forward or back. */
+const ADJUSTMENTS: Readonly<Partial<Record<string, BarStep>>> = {
+  increment: 'forward',
+  decrement: 'backward',
+};
+
+/**
+ * The progress bar: track, loaded ranges, played part and handle; a press or a drag seeks. To a
+ * screen reader it is a slider that reads the times and steps `seekStep` either way; in the
+ * browser its arrow keys step too.
+ */
+export function ProgressBar({
+  barStyle,
+  seekStep,
+}: {
+  barStyle: ProgressBarStyle;
+  seekStep: Microseconds;
+}) {
   const { playbackCommands, videoController } = usePlayerManager();
   const state = usePlaybackState(wholeState);
   const [areaWidth, setAreaWidth] = useState(0);
   const { inset, height, handleRadius, curveRadius } = barStyle;
   const areaHeight = height + inset.top + inset.bottom;
 
-  const [touch] = useState(() => new ProgressBarTouch(playbackCommands, videoController));
+  const [touch] = useState(() => new ProgressBarInput(playbackCommands, videoController));
+  const step = useCallback((barStep: BarStep) => touch.step(barStep, seekStep), [touch, seekStep]);
+  const accessibilityActions = useMemo(() => {
+    const seconds = wholeSeconds(seekStep);
+    return [
+      { name: 'increment', label: `Skip forward ${seconds} seconds` },
+      { name: 'decrement', label: `Skip back ${seconds} seconds` },
+    ];
+  }, [seekStep]);
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      const barStep = ADJUSTMENTS[event.nativeEvent.actionName];
+      if (barStep) step(barStep);
+    },
+    [step],
+  );
+  const keyProps = useMemo(() => sliderKeyProps(step), [step]);
+  const { focused, onFocus, onBlur } = useControlFocus();
+  const value = progressValue(state);
   useEffect(() => touch.drew(state, areaWidth), [touch, state, areaWidth]);
   // A gesture whose view goes away while active reports no end: the hidden or closed bar ends it.
   useEffect(() => touch.dragEnd, [touch]);
@@ -62,7 +110,20 @@ export function ProgressBar({ barStyle }: { barStyle: ProgressBarStyle }) {
     <GestureDetector gesture={gesture}>
       <View
         testID="ProgressBar"
-        style={[styles.area, { height: areaHeight }]}
+        accessibilityRole="adjustable"
+        accessibilityLabel="Playback position"
+        aria-valuemin={value.min}
+        aria-valuemax={value.max}
+        aria-valuenow={value.now}
+        aria-valuetext={value.text}
+        // One stop for a screen reader, which adjusts it by its actions; no stop for a D-pad.
+        screenReaderFocusable
+        accessibilityActions={accessibilityActions}
+        onAccessibilityAction={onAccessibilityAction}
+        {...keyProps}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        style={[styles.area, { height: areaHeight }, focused && focusRing]}
         onLayout={(event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width)}
         collapsable={false}
       >
@@ -207,6 +268,7 @@ function splitColor(color: string): { rgb: string; alpha: number } {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: 'transparent', overflow: 'visible' },
+  // Room enough to aim a position at the largest font scale, whatever the times' width.
+  area: { flex: 1, minWidth: 96, backgroundColor: 'transparent', overflow: 'visible' },
   paint: { position: 'absolute', overflow: 'visible' },
 });

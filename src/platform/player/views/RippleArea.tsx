@@ -10,6 +10,7 @@ export function RippleArea({
   rippleColor,
   borderRadius,
   accessibilityLabel,
+  hiddenFromScreenReaders,
   testID,
   style,
 }: RippleAreaProps) {
@@ -19,6 +20,7 @@ export function RippleArea({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      aria-hidden={hiddenFromScreenReaders}
       onPress={onPress}
       onFocus={onFocus}
       onBlur={onBlur}

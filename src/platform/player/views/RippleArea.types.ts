@@ -8,6 +8,11 @@ export type RippleAreaProps = {
   rippleColor: string;
   borderRadius: number;
   accessibilityLabel: string;
+  /**
+   * Unseen by screen readers, for an area that repeats a control they reach elsewhere. In the
+   * browser it is then no tab stop either: focus would land where a screen reader hears nothing.
+   */
+  hiddenFromScreenReaders?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 };

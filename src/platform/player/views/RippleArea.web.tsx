@@ -13,6 +13,7 @@ export function RippleArea({
   rippleColor,
   borderRadius,
   accessibilityLabel,
+  hiddenFromScreenReaders,
   testID,
   style,
 }: RippleAreaProps) {
@@ -25,6 +26,8 @@ export function RippleArea({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      aria-hidden={hiddenFromScreenReaders}
+      tabIndex={hiddenFromScreenReaders ? -1 : 0}
       onPress={onPress}
       onFocus={onFocus}
       onBlur={onBlur}

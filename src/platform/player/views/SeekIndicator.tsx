@@ -12,7 +12,10 @@ const selectors = {
   backward: (v: ControlsVisibilitySnapshot) => v.backwardSeekIndicator,
 };
 
-/** A half's seek icon, faded in while its indicator is set. */
+/**
+ * A half's seek icon, faded in while its indicator is set. It shows what a double tap did and
+ * says nothing to a screen reader, which would read the icon's glyph.
+ */
 export function SeekIndicator({
   direction,
   icon,
@@ -27,6 +30,7 @@ export function SeekIndicator({
       testID={direction === 'forward' ? 'SeekForwardIndicator' : 'SeekBackwardIndicator'}
       style={[styles.centred, { opacity }]}
       pointerEvents="none"
+      aria-hidden
     >
       {icon}
     </Animated.View>

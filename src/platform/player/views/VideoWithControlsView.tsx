@@ -1,8 +1,9 @@
 import { useDeferredValue, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Role, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PlaybackSnapshot } from '../core/PlaybackState';
 import { usePlaybackState } from '../hooks';
+import { signDrawingProps } from './signDrawing';
 import { VideoSurface } from './VideoSurface';
 
 export type VideoWithControlsViewProps = {
@@ -12,6 +13,10 @@ export type VideoWithControlsViewProps = {
   loadingView: ReactNode;
   /** Shown once the stream has failed. */
   errorView: ReactNode;
+  /** What a screen reader says of the loading sign as it appears. */
+  loadingLabel?: string;
+  /** What a screen reader says of the error sign as it appears; the sign itself shows no text. */
+  errorLabel?: string;
   backgroundColor?: string;
 };
 
@@ -25,23 +30,59 @@ export function VideoWithControlsView({
   controls,
   loadingView,
   errorView,
+  loadingLabel = 'Loading',
+  errorLabel = 'This channel cannot be played',
   backgroundColor = 'black',
 }: VideoWithControlsViewProps) {
   const sign = usePlaybackState(signOf);
   // The controls follow in a render of their own, right after the first: building them never
-  // holds up the picture's start.
+  // holds up the picture's start. The first sign comes with them, into a live region already
+  // there: a screen reader announces what comes into a region, not a region that comes.
   const controlsBuilt = useDeferredValue(true, false);
+  const shown = controlsBuilt ? sign : 'none';
   return (
     <View style={[styles.page, { backgroundColor }]}>
       <VideoSurface />
-      {sign === 'none' ? null : (
-        <View style={styles.centred} pointerEvents="none">
-          {sign === 'error' ? errorView : loadingView}
-        </View>
-      )}
+      <SignRegion
+        style={styles.centred}
+        sign={
+          shown === 'none'
+            ? null
+            : shown === 'error'
+              ? { view: errorView, label: errorLabel, role: 'img' }
+              : { view: loadingView, label: loadingLabel, role: 'progressbar' }
+        }
+      />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {controlsBuilt ? controls : null}
       </View>
+    </View>
+  );
+}
+
+/** A sign over the picture and the words a screen reader says for it. */
+export type AnnouncedSign = { view: ReactNode; label: string; role: Role };
+
+/**
+ * Where a sign comes and goes: a polite live region, so that a screen reader announces each
+ * sign's words as it appears. The sign takes no touches. A screen reader hears its words, not
+ * its drawing (an icon's glyph, a spinner with no name): on Android the words are the content
+ * description of the one stop TalkBack makes of the sign, which covers what lies inside.
+ */
+export function SignRegion({
+  sign,
+  style,
+}: {
+  sign: AnnouncedSign | null;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={style} pointerEvents="none" aria-live="polite">
+      {sign ? (
+        <View role={sign.role} aria-label={sign.label} screenReaderFocusable>
+          <View {...signDrawingProps}>{sign.view}</View>
+        </View>
+      ) : null}
     </View>
   );
 }

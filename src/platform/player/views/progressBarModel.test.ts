@@ -1,10 +1,12 @@
 import { settle, setupManager } from '../../../../test/playerSetup';
 import { progressBarStyle } from '../../../landscape_player/landscape_player_controls';
 import {
-  ProgressBarTouch,
+  ProgressBarInput,
+  barStepOfKey,
   bufferedSpans,
   paintArea,
   playedWidth,
+  progressValue,
   seekTarget,
 } from './progressBarModel';
 import { fromSeconds } from '../core/time';
@@ -74,7 +76,7 @@ describe('pressing and dragging the bar', () => {
     s.factory.last.emit({ type: 'opened', durationMs });
     await settle();
     if (paused) await s.manager.playbackCommands.pause();
-    const touch = new ProgressBarTouch(s.manager.playbackCommands, s.manager.videoController);
+    const touch = new ProgressBarInput(s.manager.playbackCommands, s.manager.videoController);
     const redraw = () => touch.drew(s.manager.playbackState.getSnapshot(), 216);
     redraw();
     const playing = () => s.manager.videoController.value.playing;
@@ -132,7 +134,7 @@ describe('pressing and dragging the bar', () => {
   it('before the stream opens presses and drags neither seek nor pause', async () => {
     const s = setupManager();
     await settle();
-    const touch = new ProgressBarTouch(s.manager.playbackCommands, s.manager.videoController);
+    const touch = new ProgressBarInput(s.manager.playbackCommands, s.manager.videoController);
     touch.drew(s.manager.playbackState.getSnapshot(), 216);
     touch.press(100);
     touch.dragStart();
@@ -165,5 +167,79 @@ describe('pressing and dragging the bar', () => {
     await settle();
     jest.advanceTimersByTime(1_000);
     expect(manager.controlsVisibility.getSnapshot().shown).toBe(false);
+  });
+});
+
+describe('the bar to a screen reader', () => {
+  const stream = (initialised: boolean, positionS: number, durationS: number) => ({
+    initialised,
+    position: fromSeconds(positionS),
+    duration: fromSeconds(durationS),
+  });
+
+  it.each([
+    ['opening', stream(false, 0, 0), { min: 0, max: 0, now: 0, text: '0:00 of 0:00' }],
+    [
+      'a minute in',
+      stream(true, 65.7, 2700),
+      { min: 0, max: 2700, now: 65, text: '1:05 of 45:00' },
+    ],
+    ['past two hours', stream(true, 7503, 7600), { now: 7503, text: '125:03 of 126:40' }],
+    // A live stream's position can run a little past the window the player last reported.
+    ['past the end', stream(true, 62, 60), { max: 60, now: 60, text: '1:02 of 1:00' }],
+  ])('%s reads the times as the labels show them', (_case, state, value) => {
+    expect(progressValue(state)).toMatchObject(value);
+  });
+
+  it.each([
+    ['ArrowRight', 'forward'],
+    ['ArrowUp', 'forward'],
+    ['ArrowLeft', 'backward'],
+    ['ArrowDown', 'backward'],
+    ['Home', 'start'],
+    ['End', 'end'],
+    [' ', null],
+    ['k', null],
+    ['PageUp', null],
+  ])('the key %j asks for %s', (key, step) => {
+    expect(barStepOfKey(key)).toBe(step);
+  });
+
+  /** A 60 s stream that opened, 30 s in, with its bar's input. */
+  async function at30s({ opened = true } = {}) {
+    const s = setupManager();
+    await settle();
+    if (opened) {
+      s.factory.last.emit({ type: 'opened', durationMs: 60_000 });
+      await settle();
+      await s.manager.playbackCommands.seekTo(fromSeconds(30));
+    }
+    const input = new ProgressBarInput(s.manager.playbackCommands, s.manager.videoController);
+    const seeks = () => s.factory.last.commands.filter((c) => c.startsWith('seekTo')).slice(1);
+    return { ...s, input, seeks };
+  }
+
+  it.each([
+    ['forward', ['seekTo 40000']],
+    ['backward', ['seekTo 20000']],
+    ['start', ['seekTo 0']],
+    ['end', ['seekTo 60000']],
+  ] as const)('a step %s seeks from where the stream is', async (step, seeks) => {
+    const s = await at30s();
+    s.input.step(step, fromSeconds(10));
+    await settle();
+    expect(s.seeks()).toEqual(seeks);
+    expect(s.manager.controlsVisibility.getSnapshot()).toMatchObject({
+      forwardSeekIndicator: false,
+      backwardSeekIndicator: false,
+    });
+  });
+
+  it('a step before the stream opens seeks nothing', async () => {
+    const s = await at30s({ opened: false });
+    s.input.step('forward', fromSeconds(10));
+    await settle();
+    expect(s.factory.last.commands).toEqual([]);
+    s.manager.release();
   });
 });

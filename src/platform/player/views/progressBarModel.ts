@@ -1,10 +1,11 @@
 import type { PlaybackCommands } from '../core/PlaybackCommands';
 import type { PlaybackSnapshot } from '../core/PlaybackState';
-import { toMillis, type Microseconds } from '../core/time';
+import { timeText, toMillis, wholeSeconds, type Microseconds } from '../core/time';
 import type { VideoController } from '../core/VideoController';
 import type { BufferedRange } from '../core/videoValue';
 
-// The progress bar apart from its drawing: its style, its geometry and what touches on it do.
+// The progress bar apart from its drawing: its style, its geometry, what it tells a screen
+// reader, and what touches, keys and a screen reader's adjustments on it do.
 
 /** A gradient a paint fills with; beyond its last stop it keeps the last colour. */
 export type Shader =
@@ -112,11 +113,47 @@ export function paintArea(
   };
 }
 
+/** What a slider key or a screen reader's adjustment asks of the bar. */
+export type BarStep = 'forward' | 'backward' | 'start' | 'end';
+
+// The keys of a slider, as a screen reader and a keyboard user expect them.
+const SLIDER_KEYS: Readonly<Partial<Record<string, BarStep>>> = {
+  ArrowRight: 'forward',
+  ArrowUp: 'forward',
+  ArrowLeft: 'backward',
+  ArrowDown: 'backward',
+  Home: 'start',
+  End: 'end',
+};
+
+/** The step a key pressed on the focused bar asks for; null for a key the bar leaves alone. */
+export const barStepOfKey = (key: string): BarStep | null => SLIDER_KEYS[key] ?? null;
+
 /**
- * What presses and drags on the progress bar do. They act on the stream as the bar last drew
- * it; whether it plays is read from the controller at the moment the drag starts.
+ * What a screen reader reads of the bar: the times as the labels show them ("1:05 of 45:00"),
+ * and the position within the duration in whole seconds.
  */
-export class ProgressBarTouch {
+export function progressValue({
+  initialised,
+  position,
+  duration,
+}: Pick<PlaybackSnapshot, 'initialised' | 'position' | 'duration'>) {
+  const max = initialised ? Math.max(0, wholeSeconds(duration)) : 0;
+  return {
+    min: 0,
+    max,
+    now: Math.min(Math.max(0, wholeSeconds(position)), max),
+    text: `${timeText(position)} of ${timeText(duration)}`,
+  };
+}
+
+/**
+ * What presses, drags, keys and a screen reader's adjustments on the progress bar do. Presses
+ * and drags act on the stream as the bar last drew it; whether it plays is read from the
+ * controller at the moment the drag starts, and a step starts from where the stream is then.
+ * None of them shows or hides the controls.
+ */
+export class ProgressBarInput {
   private drawn: { state: PlaybackSnapshot | null; areaWidth: number } = {
     state: null,
     areaWidth: 0,
@@ -153,6 +190,19 @@ export class ProgressBarTouch {
     if (!this.dragging) return;
     this.dragging = false;
     void this.commands.resumeAfterDrag();
+  };
+
+  /** A step of `by` forward or back, or to the start or the end. */
+  step = (step: BarStep, by: Microseconds): void => {
+    const { initialised, position, duration } = this.controller.value;
+    if (!initialised) return;
+    const targets: Record<BarStep, Microseconds> = {
+      forward: position + by,
+      backward: position - by,
+      start: 0,
+      end: duration,
+    };
+    void this.commands.seekTo(targets[step]);
   };
 
   private seekTo(x: number): void {
