@@ -114,14 +114,15 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
       <AutoHidingLayer showBeforeInitialised style={StyleSheet.absoluteFill}>
         <View style={styles.column} pointerEvents="box-none">
           <View style={styles.free} pointerEvents="none" />
+          {/* Its gaps and times let touches through to the targets of the buttons beside them. */}
           <View testID="BottomBar" style={[styles.bar, barInsets]}>
             <PlayPauseButton iconSize={iconSize} />
-            <View style={styles.gap} />
+            <View style={styles.gap} pointerEvents="none" />
             <PositionLabel fontSize={fontSize} />
-            <View style={styles.gap} />
+            <View style={styles.gap} pointerEvents="none" />
             <ProgressBar barStyle={progressBarStyle} seekStep={SEEK_STEP} />
             <DurationLabel fontSize={fontSize} />
-            <View style={styles.gap} />
+            <View style={styles.gap} pointerEvents="none" />
             <SoundToggleButton iconSize={iconSize} />
           </View>
         </View>

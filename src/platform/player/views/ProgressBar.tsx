@@ -51,8 +51,8 @@ export function ProgressBar({
   const { inset, height, handleRadius, curveRadius } = barStyle;
   const areaHeight = height + inset.top + inset.bottom;
 
-  const [touch] = useState(() => new ProgressBarInput(playbackCommands, videoController));
-  const step = useCallback((barStep: BarStep) => touch.step(barStep, seekStep), [touch, seekStep]);
+  const [input] = useState(() => new ProgressBarInput(playbackCommands, videoController));
+  const step = useCallback((barStep: BarStep) => input.step(barStep, seekStep), [input, seekStep]);
   const accessibilityActions = useMemo(() => {
     const seconds = wholeSeconds(seekStep);
     return [
@@ -70,19 +70,19 @@ export function ProgressBar({
   const keyProps = useMemo(() => sliderKeyProps(step), [step]);
   const { focused, onFocus, onBlur } = useControlFocus();
   const value = progressValue(state);
-  useEffect(() => touch.drew(state, areaWidth), [touch, state, areaWidth]);
+  useEffect(() => input.drew(state, areaWidth), [input, state, areaWidth]);
   // A gesture whose view goes away while active reports no end: the hidden or closed bar ends it.
-  useEffect(() => touch.dragEnd, [touch]);
+  useEffect(() => input.dragEnd, [input]);
   const gesture = useMemo(() => {
     const drag = Gesture.Pan()
       .withTestId('ProgressBarDrag')
       .runOnJS(true)
       .activeOffsetX([-4, 4])
       .failOffsetY([-20, 20])
-      .onStart(touch.dragStart)
-      .onUpdate((event) => touch.dragUpdate(event.x))
+      .onStart(input.dragStart)
+      .onUpdate((event) => input.dragUpdate(event.x))
       // Also when the system takes the touch: the drag ends with the resume it owes.
-      .onFinalize(touch.dragEnd);
+      .onFinalize(input.dragEnd);
     // The bar lies where the system's navigation gesture starts, and a touch the system takes
     // is only cancelled after it began: so a press seeks once the finger lifts, not at its down.
     const press = Gesture.Tap()
@@ -94,11 +94,11 @@ export function ProgressBar({
       .shouldCancelWhenOutside(false)
       .maxDuration(PRESS_MAX_DURATION_MS)
       .onEnd((event, success) => {
-        if (success) touch.press(event.x);
+        if (success) input.press(event.x);
       });
     // Whichever recognises first cancels the other.
     return Gesture.Race(drag, press);
-  }, [touch]);
+  }, [input]);
 
   const w = Math.max(0, areaWidth - inset.left - inset.right);
   const paint = paintArea(areaWidth, barStyle);

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { PlaybackSnapshot } from '../core/PlaybackState';
 import { timeText } from '../core/time';
@@ -24,16 +24,19 @@ function TimeLabel({
   fontSize: number;
 }) {
   const time = usePlaybackState(text);
+  // Touches pass through to the buttons' targets that reach under the label.
   return (
-    <Text
-      testID={testID}
-      // A timer (no live region of its own): the browser lets such a role carry a label.
-      accessibilityRole="timer"
-      accessibilityLabel={`${name} ${time}`}
-      style={{ color: 'white', fontSize, flexShrink: 0 }}
-    >
-      {time}
-    </Text>
+    <View pointerEvents="none" style={{ flexShrink: 0 }}>
+      <Text
+        testID={testID}
+        // A timer (no live region of its own): the browser lets such a role carry a label.
+        accessibilityRole="timer"
+        accessibilityLabel={`${name} ${time}`}
+        style={{ color: 'white', fontSize }}
+      >
+        {time}
+      </Text>
+    </View>
   );
 }
 
