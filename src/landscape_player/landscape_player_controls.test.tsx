@@ -491,10 +491,15 @@ describe('the layout, whatever the screen', () => {
       top: insets.top + 10,
       right: insets.right + 20,
     });
-    // The bar's buttons and times are its row's children: its padding keeps them inside.
+    // The bar's buttons and times lie in its row (a time in a box of its own that touches pass
+    // through): the row's padding keeps them inside.
     const bar = screen.getByTestId('BottomBar');
+    const inRow = (id: string) => {
+      const node = screen.getByTestId(id);
+      return node.parent === bar || (id.endsWith('Label') && node.parent?.parent === bar);
+    };
     const barControls = ['PlayPauseButton', 'PositionLabel', 'DurationLabel', 'SoundToggleButton'];
-    expect(barControls.filter((id) => screen.getByTestId(id).parent !== bar)).toEqual([]);
+    expect(barControls.filter((id) => !inRow(id))).toEqual([]);
     expect(styleOf('BottomBar')).toMatchObject({
       paddingLeft: insets.left,
       paddingRight: insets.right,
