@@ -128,11 +128,12 @@ describe('a D-pad, a remote or a keyboard', () => {
     expect(barShown()).toBe(true);
   });
 
-  it('a media key, which leaves the window in touch mode, brings hidden controls back', async () => {
+  // A key reaches the root view only down the path of focus; in touch mode nothing has it.
+  it('a media key after a touch reaches no view: the app hears nothing, hidden controls stay hidden', async () => {
     await playingChannel();
     await wait(HIDE_AND_FADE_MS);
     await pressKey('MEDIA_PLAY_PAUSE');
-    expect(barShown()).toBe(true);
+    expect(barShown()).toBe(false);
   });
 
   it.each<[string, AndroidKey, string | null]>([

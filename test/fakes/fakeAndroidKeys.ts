@@ -5,10 +5,12 @@
  *   ReactAndroidHWInputDeviceHelper.kt: before any view sees a key, the root sends JS an
  *   `onHWKeyEvent` device event, for key-down and key-up, carrying the last focused view's tag,
  *   for these keys only: the D-pad's arrows (a keyboard's arrows are the same key codes), its
- *   centre, Enter and Space ("select"), the media keys, Info, Menu, Channel up and down. A focus
- *   change sends "blur" for the old view and "focus" for the new one on the same event. No other
- *   key reaches JS: a view's `onKeyDown` needs the `enableKeyEvents` feature flag, off by default
- *   (ReactNativeFeatureFlagsDefaults.kt, JSKeyDispatcher.kt).
+ *   centre, Enter and Space ("select"), the media keys, Info, Menu, Channel up and down. The root
+ *   is a ViewGroup, and a ViewGroup passes a key only to the child that holds focus
+ *   (`ViewGroup.dispatchKeyEvent`): while no view has focus (touch mode), no key reaches the root
+ *   and JS hears none. A focus change sends "blur" for the old view and "focus" for the new one
+ *   on the same event. No other key reaches JS: a view's `onKeyDown` needs the `enableKeyEvents`
+ *   feature flag, off by default (ReactNativeFeatureFlagsDefaults.kt, JSKeyDispatcher.kt).
  * - uimanager/BaseViewManager.java: a view's focus change is sent as `topFocus` / `topBlur`,
  *   bubbling events (the view and its ancestors hear them).
  * - views/view/ReactViewManager.kt: `accessible` makes a view focusable; `focusable` (every
@@ -139,7 +141,8 @@ export async function pressKey(
   { focusTo }: { focusTo?: KeyTarget } = {},
 ): Promise<void> {
   await act(async () => {
-    // A media key or Escape leaves the window in touch mode; a letter leaves it, focusing nothing.
+    // A media key or Escape leaves the window in touch mode, with nothing focused to take it;
+    // a letter leaves touch mode, focusing nothing.
     if (touchMode && (isNavigationKey(key) || TYPING_KEYS.has(key))) {
       touchMode = false;
       if (isNavigationKey(key)) {
@@ -149,9 +152,10 @@ export async function pressKey(
       }
     }
     const mapped = key in HW_KEY_EVENTS ? HW_KEY_EVENTS[key as MappedKey] : null;
-    if (mapped) sendHardwareKey(mapped, ACTION_DOWN);
+    // Each of key-down and key-up reaches the root only while a view holds focus.
+    if (mapped && focused) sendHardwareKey(mapped, ACTION_DOWN);
     if (MOVING_KEYS.has(key) && focusTo) giveFocus(focusTo);
-    if (mapped) sendHardwareKey(mapped, ACTION_UP);
+    if (mapped && focused) sendHardwareKey(mapped, ACTION_UP);
     if (CONFIRM_KEYS.has(key) && focused?.props.focusable === true) bubble(focused, 'onClick');
     if (key === 'ESCAPE') DeviceEventEmitter.emit('hardwareBackPress');
     await Promise.resolve();

@@ -4,9 +4,11 @@ import { DeviceEventEmitter } from 'react-native';
 import type { UsePlayerKeys } from './playerKeys.types';
 
 /**
- * What React Native's root view sends for the keys it knows, focused view or not
+ * What React Native's root view sends for the keys it knows
  * (`ReactAndroidHWInputDeviceHelper.kt`): D-pad and arrow keys, centre, Enter and Space as
- * "select", the media keys; focus moves come on the same event with no key action.
+ * "select", the media keys; focus moves come on the same event with no key action. A key
+ * travels down the path of focus only, so none arrives while no view has focus (after a
+ * touch): there the first D-pad key focuses a control instead.
  */
 type HardwareKeyEvent = { eventType: string; eventKeyAction: number; tag?: number };
 const KEY_DOWN = 0;
