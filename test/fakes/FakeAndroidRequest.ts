@@ -23,7 +23,11 @@
  *   text at once, and leaves the request UNSENT (0);
  * - every native event arrives on a later task, one at a time, in the background too (past the
  *   JS timer gate); the client has no connect or read timeout, so a server that goes silent
- *   holds the request for as long as JS waits.
+ *   holds the request for as long as JS waits;
+ * - every request goes through the app's one client (`OkHttpClientProvider.kt`; each call's
+ *   `client.newBuilder()` shares its connection pool): with the operator's `network` set, a
+ *   request reuses an idle connection of that client or pays for a new one, and its body comes
+ *   at the link's speed (`FakeNetwork`).
  * Not modelled: the events other than `readystatechange` (`progress` after each read, whose
  * `loaded` is a count taken before the first read; `error`, `abort`, `load` after DONE), the
  * `response` getter, charsets other than UTF-8 and ISO-8859-1 (refused), failures before the
@@ -33,7 +37,14 @@
  * where on a phone OkHttp's thread reads on until the queued cancel reaches it.
  */
 import { nativeTimers } from './fakeJsTimers';
-import { MAX_REDIRECTS, type Answer, type FakeOperator, type LoggedRequest } from './fakeOperator';
+import {
+  MAX_REDIRECTS,
+  RN_CLIENT,
+  type Answer,
+  type Connection,
+  type FakeOperator,
+  type LoggedRequest,
+} from './fakeOperator';
 
 const UNSENT = 0;
 const OPENED = 1;
@@ -138,6 +149,7 @@ export class FakeAndroidRequest {
   private entry: LoggedRequest | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private cancelled = false;
+  private connection: Connection | null = null;
 
   constructor(private readonly operator: FakeOperator) {}
 
@@ -157,12 +169,14 @@ export class FakeAndroidRequest {
     // Without a listener Android reads the whole body before JS hears of it.
     if (!this.onreadystatechange) throw new Error('only requests read as they arrive are scripted');
     this.sent = true;
-    this.entry = this.operator.record(this.url);
+    this.entry = this.operator.record(this.url, RN_CLIENT);
+    const asked = this.operator.network?.ask(RN_CLIENT, this.operator.hops(this.url));
+    this.connection = asked?.connection ?? null;
     this.later(() => {
       const answer = this.operator.answer(this.url);
       if (answer === 'too many redirects') this.fail(TOO_MANY_REDIRECTS);
       else if (answer) this.respond(answer);
-    });
+    }, asked?.ms);
   }
 
   getResponseHeader(name: string): string | null {
@@ -174,7 +188,8 @@ export class FakeAndroidRequest {
     this.cancelled = true;
     if (this.timer) nativeTimers.clearTimeout(this.timer);
     this.timer = null;
-    if (this.entry && !this.entry.complete && !this.entry.failed) this.entry.aborted = true;
+    if (this.entry) this.operator.end(this.entry, 'aborted');
+    this.letGoOfConnection({ reusable: false });
     const active = this.sent && this.readyState !== DONE;
     this.reset();
     if (active) this.setReadyState(DONE);
@@ -202,7 +217,8 @@ export class FakeAndroidRequest {
       if (!read) {
         if (answer.then === 'end') {
           this.later(() => {
-            entry.complete = true;
+            this.operator.end(entry, 'complete');
+            this.letGoOfConnection({ reusable: true });
             this.setReadyState(DONE);
           });
         } else if (answer.then === 'broken') {
@@ -210,21 +226,31 @@ export class FakeAndroidRequest {
         }
         return;
       }
-      this.later(() => {
-        entry.bytesSent += read.bytes.length;
-        this.text += decoder.decodeNext(read.bytes);
-        this.setReadyState(LOADING);
-        readNext();
-      }, read.afterMs);
+      this.later(
+        () => {
+          entry.bytesSent += read.bytes.length;
+          this.text += decoder.decodeNext(read.bytes);
+          this.setReadyState(LOADING);
+          readNext();
+        },
+        read.afterMs + (this.operator.network?.transfer(read.bytes.length) ?? 0),
+      );
     };
     readNext();
   }
 
   /** `__didCompleteResponse` with an error: its message stands in for the text read. */
   private fail(message: string): void {
-    if (this.entry) this.entry.failed = true;
+    if (this.entry) this.operator.end(this.entry, 'failed');
+    this.letGoOfConnection({ reusable: false });
     this.text = message;
     this.setReadyState(DONE);
+  }
+
+  /** Read to its end, the connection goes back to the client's pool; else OkHttp closes it. */
+  private letGoOfConnection({ reusable }: { reusable: boolean }): void {
+    if (this.connection) this.operator.network?.done(this.connection, { reusable });
+    this.connection = null;
   }
 
   /** What `abort()` leaves, as XMLHttpRequest.js's `_reset`. */

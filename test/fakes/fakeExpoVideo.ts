@@ -26,7 +26,11 @@
  *   `.mpd`), else progressive; a wrong choice fails as Media3 fails, in the words
  *   records/PlaybackError.kt gives the error ("A playback exception has occurred: " + the
  *   exception's message + its cause's). Loads go through an OkHttp client with OkHttp's default
- *   timeouts, so a server that never answers fails the player after Media3's retries.
+ *   timeouts, so a server that never answers fails the player after Media3's retries. Each
+ *   source prepared, at creation and at every `replaceAsync` (VideoPlayer.kt `prepare()`), gets
+ *   a new OkHttp client with a connection pool of its own (`buildOkHttpDataSourceFactory`): its
+ *   requests go in the operator's log under that client, and with the operator's `network` set
+ *   they pay for a new connection and the link's time (fakeOperator.ts, `FakeNetwork`).
  * - managers/VideoManager.kt: when the app goes to the background, a playing player shown in a
  *   `VideoView` is paused; nothing resumes it on return.
  * - managers/AudioFocusManager.kt: the app holds audio focus while a player plays aloud; a loss
@@ -45,15 +49,27 @@
  * BehindLiveWindowException (a bare "Source error") once that has played out; a load with no
  * answer is tried four times, 10 s each, before the player fails; the media session prepares a
  * failed player again when its play button is pressed; with `playWhenReady` set, a seek away
- * from the end plays on.
- * Not modelled: how long buffering to a threshold takes (a load takes `loadMs`), the load
- * control and `bufferOptions` (the app never sets them), decoding, tracks other than one video
- * track, ducking, picture in picture, and anything iOS does.
+ * from the end plays on. Before its first picture Media3 asks, one after another on its
+ * client's connection, for the address, a media playlist under a master playlist, and the
+ * first segment (HLS, DASH), or the start of a file (progressive: its first 64 KB, then it
+ * reads on as it plays); a wrong answer ends it at the address, an error status read whole,
+ * other bodies once its parser gives up (the first 8 KB read). `firstFrameAt` is when the
+ * first picture came: those requests, then `loadMs`, which stands for decoding.
+ * Not modelled: how long buffering to a threshold takes, the requests after the first picture
+ * (a live playlist's reloads, later segments), a DASH init segment, the load control and
+ * `bufferOptions` (the app never sets them), tracks other than one video track, ducking,
+ * picture in picture, and anything iOS does.
  */
 import { createElement, useEffect, useRef } from 'react';
 
 import { nativeTimers } from './fakeJsTimers';
-import { FakeOperator, type Served } from './fakeOperator';
+import {
+  FakeOperator,
+  SEGMENT_BYTES,
+  type Connection,
+  type LoggedRequest,
+  type Served,
+} from './fakeOperator';
 
 type ContentType = 'auto' | 'progressive' | 'hls' | 'dash';
 export type FakeVideoSource = { uri: string; contentType?: ContentType };
@@ -121,6 +137,59 @@ function loadError(kind: MediaKind, served: Served): string | null {
 /** A live stream with a window slides with the clock; an endless file just goes on. */
 type Media = { live: boolean; window: boolean; durationMs: number | null };
 
+/** A request Media3 makes before its first picture, and how it ends. */
+type StartRequest = {
+  url: string;
+  /** The address and where its redirects lead. */
+  hops: string[];
+  status: number;
+  bytes: number;
+  /** Read to its end, dropped by the parser, or still read as the stream plays. */
+  then: 'complete' | 'aborted' | 'open';
+};
+
+/** What Media3 reads of a body before it gives up on one it cannot parse: its first read. */
+const PARSE_BYTES = 8 * 1024;
+/** What Media3 reads of a file before its first picture. */
+const FILE_START_BYTES = 64 * 1024;
+
+/** Media3's requests before the first picture of a source, from what the operator answers. */
+function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRequest[] {
+  const { url: finalUrl, served } = operator.resolve(source.uri);
+  const answer = operator.answer(source.uri);
+  if (answer === null || answer === 'too many redirects') {
+    throw new Error(`${source.uri} gives the player no answer to time`);
+  }
+  const size = answer.body.reduce((sum, piece) => sum + piece.length, 0);
+  const available = answer.endless === null ? size : Infinity;
+  const first = { url: source.uri, hops: operator.hops(source.uri), status: answer.status };
+  // Read as far as it is read, the request ends; a body with more to come stays open.
+  const upTo = (limit: number, more: 'aborted' | 'open'): StartRequest => ({
+    ...first,
+    bytes: Math.min(available, limit),
+    then: available > limit || answer.then !== 'end' ? more : 'complete',
+  });
+  if (loadError(mediaKindOf(source), served)) {
+    if (answer.status >= 400) return [{ ...first, bytes: size, then: 'complete' }];
+    return [upTo(PARSE_BYTES, 'aborted')];
+  }
+  if (served.kind === 'progressive') return [upTo(FILE_START_BYTES, 'open')];
+  const requests: StartRequest[] = [{ ...first, bytes: size, then: 'complete' }];
+  let base = finalUrl;
+  if (served.kind === 'hls' && served.master) {
+    // The rendition Media3's first bandwidth estimate picks; its playlist is about as long.
+    base = new URL('high/', finalUrl).toString();
+    requests.push({ url: base, hops: [base], status: 200, bytes: size, then: 'complete' });
+  }
+  if (served.kind === 'hls' || served.kind === 'dash') {
+    const name = served.kind === 'hls' ? 'seg-000007.ts' : 'seg-1.m4s';
+    const segment = new URL(name, base).toString();
+    const bytes = served.segmentBytes ?? SEGMENT_BYTES;
+    requests.push({ url: segment, hops: [segment], status: 200, bytes, then: 'complete' });
+  }
+  return requests;
+}
+
 export class FakeExpoVideoPlayer {
   /** Every command JS gave, in order, e.g. `play`, `currentTime=12`, `replaceAsync`. */
   readonly commands: string[] = [];
@@ -134,6 +203,8 @@ export class FakeExpoVideoPlayer {
   source: FakeVideoSource | null;
   /** The source the player was made with. */
   readonly madeWith: FakeVideoSource | null;
+  /** When the current source showed its first picture; null before. */
+  firstFrameAt: number | null = null;
 
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly mainQueue: (() => void)[] = [];
@@ -158,6 +229,10 @@ export class FakeExpoVideoPlayer {
   private endTimer: ReturnType<typeof setTimeout> | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private loadTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The HTTP client of its current source, a new one for each source prepared. */
+  client = '';
+  // The current source's request in flight or still being read.
+  private reading: { entry: LoggedRequest; connection: Connection | null } | null = null;
   private timeUpdates: ReturnType<typeof setInterval> | null = null;
   private interval = 0;
   private properties = {
@@ -318,6 +393,7 @@ export class FakeExpoVideoPlayer {
     this.mainQueue.length = 0;
     for (const reject of this.unsettled) reject(new Error('The player was released'));
     this.unsettled.clear();
+    this.stopReading();
     for (const timer of [this.mainTimer, this.endTimer, this.loadTimer, this.staleTimer]) {
       if (timer) nativeTimers.clearTimeout(timer);
     }
@@ -378,6 +454,7 @@ export class FakeExpoVideoPlayer {
     this.clearPlayback();
     this.media = null;
     this.stalled = false;
+    this.firstFrameAt = null;
     // Preparing again clears a failure, with or without something to play.
     this.error = null;
     const source = this.source;
@@ -389,21 +466,78 @@ export class FakeExpoVideoPlayer {
     }
     this.hasMediaItem = true;
     this.setState('buffering');
-    const first = this.world.operator.resolve(source.uri).served;
+    // DataSourceUtils.kt builds a new OkHttp client for each source prepared.
+    this.client = this.world.newMedia3Client();
+    const { operator } = this.world;
+    const first = operator.resolve(source.uri).served;
+    if (operator.network && first.kind !== 'hang') {
+      this.loadOverNetwork(source, first, startRequests(source, operator));
+      return;
+    }
+    const entry = operator.record(source.uri, this.client);
+    this.reading = { entry, connection: null };
     this.loadTimer = nativeTimers.setTimeout(
       () => {
         this.loadTimer = null;
         if (this.released) return;
         // An answer that came during the retries is taken; none at all fails the player.
-        const { served } = this.world.operator.resolve(source.uri);
+        const { served } = operator.resolve(source.uri);
         if (served.kind === 'hang') {
+          this.stopReading('failed');
           this.setError(TIMED_OUT);
           return;
         }
+        // All at once: no link is timed.
+        this.reading = null;
+        startRequests(source, operator).forEach((request, i) => {
+          const logged = i === 0 ? entry : operator.record(request.url, this.client);
+          logged.status = request.status;
+          logged.bytesSent = request.bytes;
+          if (request.then === 'open') this.reading = { entry: logged, connection: null };
+          else operator.end(logged, request.then);
+        });
         this.load(source, served);
       },
       first.kind === 'hang' ? LOAD_GIVE_UP_MS : this.world.loadMs,
     );
+  }
+
+  /** Media3's requests one after another on its client, each timed by the link, then `loadMs`. */
+  private loadOverNetwork(source: FakeVideoSource, served: Served, requests: StartRequest[]) {
+    const { operator } = this.world;
+    const network = operator.network;
+    const [request, ...rest] = requests;
+    if (!network || !request) {
+      this.loadTimer = nativeTimers.setTimeout(() => {
+        this.loadTimer = null;
+        this.load(source, served);
+      }, this.world.loadMs);
+      return;
+    }
+    const entry = operator.record(request.url, this.client);
+    const { ms, connection } = network.ask(this.client, request.hops);
+    this.reading = { entry, connection };
+    this.loadTimer = nativeTimers.setTimeout(() => {
+      entry.status = request.status;
+      this.loadTimer = nativeTimers.setTimeout(() => {
+        entry.bytesSent = request.bytes;
+        if (request.then !== 'open') {
+          this.reading = null;
+          operator.end(entry, request.then);
+          network.done(connection, { reusable: request.then === 'complete' });
+        }
+        this.loadOverNetwork(source, served, rest);
+      }, network.transfer(request.bytes));
+    }, ms);
+  }
+
+  /** The request in flight or still read ends: dropped, unless it failed. */
+  private stopReading(how: 'aborted' | 'failed' = 'aborted'): void {
+    if (!this.reading) return;
+    const { entry, connection } = this.reading;
+    this.reading = null;
+    this.world.operator.end(entry, how);
+    if (connection) this.world.operator.network?.done(connection, { reusable: false });
   }
 
   private load(source: FakeVideoSource, served: Served): void {
@@ -413,6 +547,7 @@ export class FakeExpoVideoPlayer {
       return;
     }
     this.media = mediaOf(served);
+    this.firstFrameAt = Date.now();
     this.anchor(this.media.window ? Math.max(0, (this.media.durationMs ?? 0) - LIVE_OFFSET_MS) : 0);
     this.refreshInfo();
     this.send('sourceLoad', {
@@ -565,6 +700,7 @@ export class FakeExpoVideoPlayer {
   }
 
   private clearPlayback(): void {
+    this.stopReading();
     for (const timer of [this.endTimer, this.loadTimer, this.staleTimer]) {
       if (timer) nativeTimers.clearTimeout(timer);
     }
@@ -695,9 +831,10 @@ function mediaOf(served: Served): Media {
 /** The native side of expo-video for one test: its players, what they show, the app's moves. */
 export class FakeExpoVideo {
   readonly players: FakeExpoVideoPlayer[] = [];
-  /** How long a load takes on the native side. */
+  /** How long a load takes on the native side, past the link's time: decoding, for a start. */
   loadMs = 0;
   private readonly shown = new Map<FakeExpoVideoPlayer, number>();
+  private media3Clients = 0;
 
   constructor(public operator: FakeOperator) {}
 
@@ -705,6 +842,12 @@ export class FakeExpoVideo {
     const player = this.players.at(-1);
     if (!player) throw new Error('no native player was made');
     return player;
+  }
+
+  /** A new OkHttp client for a source Media3 prepares. */
+  newMedia3Client(): string {
+    this.media3Clients += 1;
+    return `media3 #${this.media3Clients}`;
   }
 
   isShown(player: FakeExpoVideoPlayer): boolean {

@@ -1,10 +1,20 @@
 /**
  * What a scripted operator serves at each address, shared by the fake network (what the app's
  * own requests see) and the fake native player (what Media3 loads), so that one script drives
- * both. It keeps a log of the requests made to it: when each was answered, how much of its
- * body was sent, and whether it was read to its end, dropped by the client or broken off.
+ * both. It keeps a log of the requests made to it: which HTTP client made each, when it was
+ * sent and ended, how much of its body was sent, and whether it was read to its end, dropped by
+ * the client or broken off.
+ *
+ * Timing is off unless a test sets `network`: then every request pays for the link as a phone
+ * does (`FakeNetwork`). The clients, from the native sources:
+ * - React Native's XMLHttpRequest goes through one OkHttp client for the app's run
+ *   (ReactAndroid's `modules/network/OkHttpClientProvider.kt`; `NetworkingModule.kt` makes each
+ *   call on `client.newBuilder()...build()`, which shares the client's connection pool);
+ * - expo-video builds a new `OkHttpClient` for each source it prepares
+ *   (`utils/DataSourceUtils.kt`, `buildOkHttpDataSourceFactory`, from `VideoPlayer.prepare()` at
+ *   creation and at every `replaceAsync`), and each new client has a connection pool of its own.
+ * So the probe's connection is never Media3's, and a player prepared again starts cold.
  */
-
 /**
  * How a server writes a body, as the app's own requests see it (the fake native player plays what
  * is served however it is written). `cutAfter` and `stallAfter` are one or the other.
@@ -34,8 +44,10 @@ export type Served =
       /** A master playlist over renditions rather than a media playlist. */
       master?: boolean;
       contentType?: string;
+      /** The size of the segment a player loads first, for the link's timing. */
+      segmentBytes?: number;
     } & Writes)
-  | ({ kind: 'dash'; durationMs: number } & Writes)
+  | ({ kind: 'dash'; durationMs: number; segmentBytes?: number } & Writes)
   | ({
       kind: 'progressive';
       container: 'mp4' | 'mpegts';
@@ -50,6 +62,11 @@ export type Served =
 /** A request as the operator saw it. */
 export type LoggedRequest = {
   url: string;
+  /** The HTTP client that made it: `RN_CLIENT`, or one of Media3's, one per prepared source. */
+  client: string;
+  /** When it was sent and when it ended (read to its end, dropped or broken); null while open. */
+  sentAt: number;
+  endedAt: number | null;
   /** The status answered; null while the request hangs. */
   status: number | null;
   bytesSent: number;
@@ -78,7 +95,92 @@ export type Answer = {
 /** Redirects a client follows before it gives up, as OkHttp does (`MAX_FOLLOW_UPS`). */
 export const MAX_REDIRECTS = 20;
 
+/** React Native's one OkHttp client, which every XMLHttpRequest of the app goes through. */
+export const RN_CLIENT = 'react-native';
+
+/** A phone's link to the operator. */
+export type NetworkConditions = {
+  /** One round trip, the same for every handshake and request. */
+  rttMs: number;
+  /** The downlink's speed, which every connection shares. */
+  bitsPerSecond: number;
+};
+
+/** A connection of one client to one origin. */
+export type Connection = { client: string; origin: string };
+
+/**
+ * The time requests take on a phone's link, per HTTP client. Each client keeps its own pool of
+ * idle connections (OkHttp's `ConnectionPool`, one per client built); a request takes an idle
+ * connection to its origin or opens one: TCP's handshake, one round trip, then for https TLS
+ * 1.3's, one more (TLS 1.2 would take two). Each request then takes a round trip to its first
+ * byte, and each address a redirect leads to one more. Bodies share the downlink one after
+ * another, at its speed. A connection goes back to its pool once its body was read to the end;
+ * one dropped or broken mid-body is closed (HTTP/1.1, as the demo operator serves).
+ * Not modelled: DNS (taken as cached), TCP's slow start (a new connection's first round trips
+ * carry less than the link allows, which would make every cold connection dearer still), loss,
+ * header bytes, the uplink, and HTTP/2's streams over one connection.
+ */
+export class FakeNetwork {
+  /** How many connections each client opened. */
+  readonly opened = new Map<string, number>();
+  private readonly idle = new Map<string, number>();
+  private linkFreeAt = 0;
+
+  constructor(readonly conditions: NetworkConditions) {}
+
+  /**
+   * Asks for `hops` in turn, the address and where its redirects lead: the milliseconds from now
+   * until the last one's headers arrive, and the connection its body comes on.
+   */
+  ask(client: string, hops: string[]): { ms: number; connection: Connection } {
+    let ms = 0;
+    let connection = null as Connection | null;
+    for (const url of hops) {
+      const { origin, protocol } = new URL(url);
+      if (connection?.origin !== origin) {
+        // A redirect has no body to read: its connection is free again at once.
+        if (connection) this.done(connection, { reusable: true });
+        connection = { client, origin };
+        if (!this.takeIdle(connection)) {
+          this.opened.set(client, (this.opened.get(client) ?? 0) + 1);
+          ms += this.conditions.rttMs * (protocol === 'https:' ? 2 : 1);
+        }
+      }
+      ms += this.conditions.rttMs;
+    }
+    if (!connection) throw new Error('a request asks for at least one address');
+    return { ms, connection };
+  }
+
+  /** The milliseconds from now until `bytes` more have come down the link, after what it carries. */
+  transfer(bytes: number): number {
+    const now = Date.now();
+    this.linkFreeAt =
+      Math.max(now, this.linkFreeAt) + (bytes * 8_000) / this.conditions.bitsPerSecond;
+    return Math.ceil(this.linkFreeAt - now);
+  }
+
+  /** The request on the connection has ended: read to its end, it may carry the next one. */
+  done(connection: Connection, { reusable }: { reusable: boolean }): void {
+    if (!reusable) return;
+    const key = `${connection.client} ${connection.origin}`;
+    this.idle.set(key, (this.idle.get(key) ?? 0) + 1);
+  }
+
+  private takeIdle({ client, origin }: Connection): boolean {
+    const key = `${client} ${origin}`;
+    const count = this.idle.get(key) ?? 0;
+    if (count === 0) return false;
+    this.idle.set(key, count - 1);
+    return true;
+  }
+}
+
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+/** A first segment's size unless the script says: 2 s of the demo channels' 360p, 84 to 103 KB. */
+export const SEGMENT_BYTES = 94_000;
 
 const hlsBody = (served: Extract<Served, { kind: 'hls' }>): string =>
   served.master
@@ -148,6 +250,8 @@ function asWritten(
 
 export class FakeOperator {
   readonly log: LoggedRequest[] = [];
+  /** The link's timing; null, the default, answers at once. */
+  network: FakeNetwork | null = null;
   private readonly served = new Map<string, Served>();
 
   serve(url: string, served: Served): this {
@@ -207,6 +311,18 @@ export class FakeOperator {
     }
   }
 
+  /** The addresses a client asks for in turn: this one and those its redirects lead to. */
+  hops(url: string): string[] {
+    const asked = [url];
+    let served = this.served.get(url);
+    while (served?.kind === 'redirect' && asked.length <= MAX_REDIRECTS) {
+      const next = new URL(served.to, asked[asked.length - 1]).toString();
+      asked.push(next);
+      served = this.served.get(next);
+    }
+    return asked;
+  }
+
   /** Where an address's redirects lead; null past the last one a client follows. */
   private follow(url: string): { url: string; served: Served } | null {
     let current = url;
@@ -220,10 +336,13 @@ export class FakeOperator {
     return null;
   }
 
-  /** Starts a request in the log; the caller fills it in as it answers. */
-  record(url: string): LoggedRequest {
+  /** Starts a request of a client in the log; the caller fills it in as it answers. */
+  record(url: string, client: string): LoggedRequest {
     const entry: LoggedRequest = {
       url,
+      client,
+      sentAt: Date.now(),
+      endedAt: null,
       status: null,
       bytesSent: 0,
       aborted: false,
@@ -232,6 +351,13 @@ export class FakeOperator {
     };
     this.log.push(entry);
     return entry;
+  }
+
+  /** A request ends: read to its end, dropped by its client, or failed. */
+  end(entry: LoggedRequest, how: 'complete' | 'aborted' | 'failed'): void {
+    if (entry.endedAt !== null) return;
+    entry.endedAt = Date.now();
+    entry[how] = true;
   }
 
   /** Requests that have neither ended, failed nor been dropped. */

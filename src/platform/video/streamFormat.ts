@@ -149,3 +149,24 @@ export function findStreamFormat(
     }
   });
 }
+
+/** A format a player can be started with: what a probe found, unless it found none. */
+export type KnownStreamFormat = Exclude<StreamFormat, 'unknown'>;
+
+/**
+ * What each address served earlier in the run, so that its next player can start at once with
+ * that format. An address not seen yet is taken for a playlist, as the operator's channels are.
+ */
+export class ServedFormats {
+  private readonly formats = new Map<string, KnownStreamFormat>();
+
+  /** The format the address most likely serves. */
+  likely(address: string): KnownStreamFormat {
+    return this.formats.get(address) ?? 'hls';
+  }
+
+  /** Keeps what the address served; a probe that found nothing changes nothing. */
+  remember(address: string, format: StreamFormat): void {
+    if (format !== 'unknown') this.formats.set(address, format);
+  }
+}

@@ -8,28 +8,47 @@ import {
   TIMED_OUT,
 } from '../../../../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
-import type { Served } from '../../../../test/fakes/fakeOperator';
+import { FakeNetwork, RN_CLIENT, type Served } from '../../../../test/fakes/fakeOperator';
 import { POSITION_REFRESH_MS, VideoController } from '../../player/core/VideoController';
-import { createPlatformVideoPlayer } from './createPlatformVideoPlayer';
+import { makeCreatePlatformVideoPlayer } from './createPlatformVideoPlayer';
 import type { PlatformPlayerReport } from '../platformVideoPlayer.types';
-import { PROBE_TIMEOUT_MS } from '../streamFormat';
+import { PROBE_TIMEOUT_MS, ServedFormats } from '../streamFormat';
 
 const ADDRESS = 'https://tv.test/tv1/';
 const LIVE: Served = { kind: 'hls', live: true, durationMs: 8_000 };
 const CLIP: Served = { kind: 'hls', live: false, durationMs: 12_000 };
+const TS: Served = { kind: 'progressive', container: 'mpegts', durationMs: null };
+const MP4: Served = { kind: 'progressive', container: 'mp4', durationMs: 12_000 };
+const DASH: Served = { kind: 'dash', durationMs: 12_000 };
+// A phone on a fair mobile link, and what its decoder takes to the first picture.
+const RTT_MS = 60;
+const DECODE_MS = 40;
 
 installFakeAndroidRequests(() => fakeExpoVideo().operator);
-beforeEach(() => jest.useFakeTimers());
+// Each test is a run of its own: nothing served earlier is remembered.
+let create = makeCreatePlatformVideoPlayer();
+beforeEach(() => {
+  jest.useFakeTimers();
+  create = makeCreatePlatformVideoPlayer({ formats: new ServedFormats() });
+});
 afterEach(() => jest.useRealTimers());
 
 const serve = (served: Served, address = ADDRESS) =>
   fakeExpoVideo().operator.serve(address, served);
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+const open = () => create(ADDRESS, { signal: new AbortController().signal });
+/** The link's timing from now on: 60 ms round trips, 10 Mbit/s. */
+const onMobileNetwork = () => {
+  fakeExpoVideo().operator.network = new FakeNetwork({ rttMs: RTT_MS, bitsPerSecond: 10e6 });
+  fakeExpoVideo().loadMs = DECODE_MS;
+};
+/** The probe's requests, on React Native's own HTTP client. */
+const probes = () => fakeExpoVideo().operator.log.filter((entry) => entry.client === RN_CLIENT);
 
 /** The adapter for the address, with every report it makes. */
 async function adapter(served: Served) {
   serve(served);
-  const creating = createPlatformVideoPlayer(ADDRESS, { signal: new AbortController().signal });
+  const creating = open();
   await wait(100);
   const player = await creating;
   const reports: PlatformPlayerReport[] = [];
@@ -43,7 +62,7 @@ async function playing(served: Served, { away = false } = {}) {
   serve(served);
   const app = fakeLifecycle({ current: away ? 'paused' : 'resumed' });
   const controller = new VideoController(ADDRESS, {
-    createPlayer: createPlatformVideoPlayer,
+    createPlayer: create,
     lifecycle: app.lifecycle,
   });
   const opening = controller.open();
@@ -61,6 +80,8 @@ describe('the stream format', () => {
     expect(mediaKindOf({ uri: ADDRESS })).toBe('progressive');
   });
 
+  // A channel is taken for a playlist until it has shown otherwise: a player for one starts at
+  // once, and is dropped unseen when the probe finds another format.
   it.each<[string, Served, string, number]>([
     ['a live playlist', LIVE, 'hls', 8_000],
     ['a master playlist', { ...LIVE, master: true }, 'hls', 8_000],
@@ -72,22 +93,13 @@ describe('the stream format', () => {
       'hls',
       8_000,
     ],
-    [
-      'an MP4 file',
-      { kind: 'progressive', container: 'mp4', durationMs: 12_000 },
-      'progressive',
-      12_000,
-    ],
-    [
-      'an endless MPEG-TS stream',
-      { kind: 'progressive', container: 'mpegts', durationMs: null },
-      'progressive',
-      0,
-    ],
-    ['a DASH manifest', { kind: 'dash', durationMs: 12_000 }, 'dash', 12_000],
+    ['an MP4 file', MP4, 'progressive', 12_000],
+    ['an endless MPEG-TS stream', TS, 'progressive', 0],
+    ['a DASH manifest', DASH, 'dash', 12_000],
   ])('%s opens as %s, and plays', async (_, served, contentType, durationMs) => {
     serve(LIVE, 'https://cdn.test/live/');
     const { player, reports, native } = await adapter(served);
+    expect(fakeExpoVideo().players[0].madeWith).toEqual({ uri: ADDRESS, contentType: 'hls' });
     expect(native.source).toEqual({ uri: ADDRESS, contentType });
     expect(reports[0]).toEqual({
       type: 'opened',
@@ -97,10 +109,65 @@ describe('the stream format', () => {
       rotationDegrees: 0,
     });
     await player.play();
-    await wait(100);
+    await wait(1_000);
     expect(reports).toContainEqual({ type: 'playingChanged', playing: true });
+    // The guess that failed failed unseen, and left nothing behind.
     expect(types(reports)).not.toContain('failed');
-    expect(fakeExpoVideo().operator.openRequests).toEqual([]);
+    const dropped = fakeExpoVideo().players.filter((made) => made !== native);
+    expect(dropped.every((made) => made.released)).toBe(true);
+    // Only the player's own stream may still be read, as Media3 reads a file as it plays it.
+    const { openRequests } = fakeExpoVideo().operator;
+    expect(openRequests.filter((entry) => entry.client !== native.client)).toEqual([]);
+  });
+
+  it("shows a live channel's first picture after Media3's own handshakes and requests, the probe running beside them", async () => {
+    onMobileNetwork();
+    serve(LIVE);
+    const pressed = Date.now();
+    void open();
+    await wait(2_000);
+    const { log, network } = fakeExpoVideo().operator;
+    // Media3's client never shares the probe's connection.
+    expect(Object.fromEntries(network?.opened ?? [])).toEqual({ [RN_CLIENT]: 1, 'media3 #1': 1 });
+    expect(fakeExpoVideo().players).toHaveLength(1);
+    // TCP and TLS, the playlist, the segment (94 KB, 76 ms at 10 Mbit/s), then decoding; the
+    // probe once came first, three round trips more.
+    expect(log.map((entry) => [entry.client, entry.sentAt - pressed])).toEqual([
+      [RN_CLIENT, 0],
+      ['media3 #1', 0],
+      ['media3 #1', 3 * RTT_MS + 1],
+    ]);
+    const firstFrameMs = (fakeExpoVideo().last.firstFrameAt ?? Infinity) - pressed;
+    expect(firstFrameMs).toBeLessThanOrEqual(4 * RTT_MS + 1 + 76 + DECODE_MS);
+  });
+
+  it.each<[string, string, Served]>([
+    ['an MPEG-TS stream', 'progressive', TS],
+    ['a DASH manifest', 'dash', DASH],
+  ])(
+    '%s served before in the run starts as %s at once, with nothing to correct',
+    async (_, contentType, served) => {
+      const first = await adapter(served);
+      await first.player.release();
+      const made = fakeExpoVideo().players.length;
+      void open();
+      expect(fakeExpoVideo().players).toHaveLength(made + 1);
+      expect(fakeExpoVideo().last.madeWith).toEqual({ uri: ADDRESS, contentType });
+      await wait(1_000);
+      expect(fakeExpoVideo().players).toHaveLength(made + 1);
+      expect(fakeExpoVideo().last.playing).toBe(false);
+      expect(fakeExpoVideo().last.status).toBe('readyToPlay');
+    },
+  );
+
+  it('opens a playlist at once when the probe hears nothing after the headers: the player opening it proves its format, and the probe is dropped', async () => {
+    serve({ ...LIVE, stallAfter: 0 });
+    const made = jest.fn();
+    void open().then(made);
+    await wait(1_000);
+    expect(made).toHaveBeenCalled();
+    expect(fakeExpoVideo().players).toHaveLength(1);
+    expect(probes()).toEqual([expect.objectContaining({ aborted: true })]);
   });
 
   it.each<[string, Served, string]>([
@@ -113,6 +180,7 @@ describe('the stream format', () => {
   ])("%s fails with the player's own error", async (_, served, message) => {
     const { reports, native } = await adapter(served);
     expect(native.madeWith?.contentType).toBe('auto');
+    // Only the failure of the player the app sees, not that of the playlist it was taken for.
     expect(reports).toEqual([{ type: 'failed', message: expect.stringContaining(message) }]);
     // Nothing is left for a headset's play button to try again.
     expect(native.source).toBeNull();
@@ -120,9 +188,11 @@ describe('the stream format', () => {
 
   it('leaves a server that never answers to the player once the first request times out', async () => {
     serve({ kind: 'hang' });
-    const creating = createPlatformVideoPlayer(ADDRESS, { signal: new AbortController().signal });
+    const made = jest.fn();
+    const creating = open();
+    void creating.then(made);
     await wait(PROBE_TIMEOUT_MS - 1);
-    expect(fakeExpoVideo().players).toEqual([]);
+    expect(made).not.toHaveBeenCalled();
     await wait(1);
     const player = await creating;
     const reports: PlatformPlayerReport[] = [];
@@ -133,36 +203,44 @@ describe('the stream format', () => {
     expect(reports).toEqual([]);
     await wait(2_000);
     expect(reports).toEqual([{ type: 'failed', message: TIMED_OUT }]);
+    expect(fakeExpoVideo().players[0].released).toBe(true);
   });
 
-  it('makes no player and leaves no request open when the stream is left while its format is found', async () => {
-    serve({ kind: 'hang' });
-    const leave = new AbortController();
-    const creating = createPlatformVideoPlayer(ADDRESS, { signal: leave.signal });
-    await wait(1_000);
-    leave.abort();
-    await expect(creating).rejects.toMatchObject({ name: 'AbortError' });
-    expect(fakeExpoVideo().players).toEqual([]);
-    expect(fakeExpoVideo().operator.openRequests).toEqual([]);
-  });
+  it.each<[string, Served, () => void]>([
+    ['a server that never answers', { kind: 'hang' }, () => {}],
+    ['a playlist on a mobile network, its handshakes under way', LIVE, onMobileNetwork],
+  ])(
+    'releases what it started and leaves no request open when the stream is left while its format is found: %s',
+    async (_, served, network) => {
+      network();
+      serve(served);
+      const leave = new AbortController();
+      const creating = create(ADDRESS, { signal: leave.signal });
+      await wait(100);
+      expect(fakeExpoVideo().operator.openRequests).not.toEqual([]);
+      leave.abort();
+      await expect(creating).rejects.toMatchObject({ name: 'AbortError' });
+      await wait(1_000);
+      expect(fakeExpoVideo().players.every((made) => made.released)).toBe(true);
+      expect(fakeExpoVideo().operator.openRequests).toEqual([]);
+    },
+  );
 
   // Android makes no text of a read that is not text: the probe once waited for text that never
   // came, 8 s for a TS channel, and read an MP4 file to its end.
   it.each<[string, Served]>([
-    ['an endless MPEG-TS stream', { kind: 'progressive', container: 'mpegts', durationMs: null }],
-    ['an MP4 file', { kind: 'progressive', container: 'mp4', durationMs: 12_000 }],
+    ['an endless MPEG-TS stream', TS],
+    ['an MP4 file', MP4],
   ])('%s opens within a second, its request dropped after its first read', async (_, served) => {
     serve(served);
     const made = jest.fn();
-    void createPlatformVideoPlayer(ADDRESS, { signal: new AbortController().signal }).then(made);
+    void open().then(made);
     await wait(1_000);
     expect(made).toHaveBeenCalled();
     expect(fakeExpoVideo().last.source).toEqual({ uri: ADDRESS, contentType: 'progressive' });
-    const { log, openRequests } = fakeExpoVideo().operator;
-    expect(log).toEqual([expect.objectContaining({ aborted: true, complete: false })]);
+    expect(probes()).toEqual([expect.objectContaining({ aborted: true, complete: false })]);
     // The fake reads no further once dropped; on a phone OkHttp may read on until the cancel lands.
-    expect(log[0].bytesSent).toBeLessThanOrEqual(8 * 1024);
-    expect(openRequests).toEqual([]);
+    expect(probes()[0].bytesSent).toBeLessThanOrEqual(8 * 1024);
   });
 });
 

@@ -17,7 +17,13 @@ import type {
   CreatePlatformVideoPlayerOf,
   PlatformVideoPlayerOf,
 } from '../platformVideoPlayer.types';
-import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
+import {
+  abortError,
+  findStreamFormat,
+  ServedFormats,
+  type KnownStreamFormat,
+  type StreamFormat,
+} from '../streamFormat';
 
 // Without a content type Media3 guesses from the address's extension, and a channel address
 // has none: it would open a playlist as a file. Unknown leaves the guess to it.
@@ -28,20 +34,75 @@ const CONTENT_TYPES: Record<StreamFormat, ContentType> = {
   unknown: 'auto',
 };
 
-/** Makes an Android player for a stream address, of the format the address serves. */
-export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<ExpoVideoSurface> = async (
-  address,
-  { signal },
-) => {
-  // A build without the native player asks the operator nothing.
-  const { createVideoPlayer } = expoVideo();
-  const format = await findStreamFormat(address, { signal });
-  if (signal.aborted) throw abortError();
-  const source = { uri: address, contentType: CONTENT_TYPES[format] };
-  // No `bufferOptions`: expo-video's load control already starts at 1 s of media (half a 2 s
-  // segment), and any assignment also lowers its 2 s threshold after a stall to the same value.
-  return new ExpoVideoPlatformPlayer(createVideoPlayer(source), source);
+/** How the Android players of a run start. */
+export type AndroidPlayerOptions = {
+  /** What addresses served earlier in the run. */
+  formats?: ServedFormats;
+  /**
+   * Whether the native player starts with the likely format while the probe runs (the default),
+   * or only once the probe has found the format.
+   */
+  startBeforeProbe?: boolean;
 };
+
+/**
+ * Makes Android players of the format each address serves. The probe goes through React
+ * Native's HTTP client, and expo-video gives every source an HTTP client of its own: Media3
+ * never reuses the probe's connection, so waiting for the probe would put a handshake and two
+ * round trips more before the first picture. So a player starts at once with the format the
+ * address likely serves, and the probe only checks it: when the probe finds another format, the
+ * player started is dropped before the app sees it, its failure and its requests with it, and
+ * one of the right format is made. Media3 opening the stream proves the format; the probe is
+ * then dropped.
+ */
+export function makeCreatePlatformVideoPlayer({
+  formats = new ServedFormats(),
+  startBeforeProbe = true,
+}: AndroidPlayerOptions = {}): CreatePlatformVideoPlayerOf<ExpoVideoSurface> {
+  return async (address, { signal }) => {
+    // A build without the native player asks the operator nothing.
+    const { createVideoPlayer } = expoVideo();
+    if (signal.aborted) throw abortError();
+    const make = (format: StreamFormat, onOpened?: () => void) => {
+      const source = { uri: address, contentType: CONTENT_TYPES[format] };
+      // No `bufferOptions`: expo-video's load control already starts at 1 s of media (half a
+      // 2 s segment), and any assignment also lowers its 2 s threshold after a stall to the same.
+      return new ExpoVideoPlatformPlayer(createVideoPlayer(source), source, onOpened);
+    };
+    // Media3 opening the stream proves the format it was given, whatever the probe says later.
+    let prove: (format: KnownStreamFormat) => void = () => {};
+    const proven = new Promise<StreamFormat>((resolve) => {
+      prove = resolve;
+    });
+    const guess = startBeforeProbe ? formats.likely(address) : null;
+    const guessed = guess === null ? null : make(guess, () => prove(guess));
+    const probe = new AbortController();
+    const stopProbe = () => probe.abort();
+    signal.addEventListener('abort', stopProbe);
+    try {
+      const found = await Promise.race([
+        findStreamFormat(address, { signal: probe.signal }),
+        proven,
+      ]);
+      if (signal.aborted) throw abortError();
+      formats.remember(address, found);
+      if (guessed && guess && CONTENT_TYPES[found] === CONTENT_TYPES[guess]) return guessed;
+      // Not yet seen by the app: its failure, if it failed, goes with it.
+      void guessed?.release();
+      return make(found);
+    } catch (error) {
+      void guessed?.release();
+      throw error;
+    } finally {
+      // Still asking, once the player has proven the format.
+      stopProbe();
+      signal.removeEventListener('abort', stopProbe);
+    }
+  };
+}
+
+/** Makes an Android player for a stream address; what addresses served is kept for the run. */
+export const createPlatformVideoPlayer = makeCreatePlatformVideoPlayer();
 
 /** How often, while it plays, the native player sends where its loaded media ends. */
 const LOADED_END_INTERVAL_S = 0.5;
@@ -75,6 +136,8 @@ class ExpoVideoPlatformPlayer
   constructor(
     private readonly player: VideoPlayer,
     private readonly source: VideoSource,
+    /** Told when the native player has opened the stream, which proves its format. */
+    private readonly onOpened?: () => void,
   ) {
     super();
     this.surface = new ExpoVideoSurface(player);
@@ -262,6 +325,7 @@ class ExpoVideoPlatformPlayer
   private open(durationSeconds: number): void {
     if (this.phase !== 'opening') return;
     this.phase = 'open';
+    this.onOpened?.();
     this.durationMs = secondsToWholeMs(durationSeconds);
     this.live = this.player.isLive;
     const size = pictureSize(this.player.videoTrack ?? this.player.availableVideoTracks[0]);
