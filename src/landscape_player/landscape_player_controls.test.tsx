@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { fakeAccessibilityInfo } from '../../test/fakes/fakeAccessibilityInfo';
 import { fakeAndroidSystemUi } from '../../test/fakes/fakeAndroidSystemUi';
 import { layOut, stroke, type Point } from '../../test/fakes/fakeGestureHandler';
 import { fakeSafeArea, type FakeWindow } from '../../test/fakes/fakeSafeArea';
@@ -373,6 +374,23 @@ describe('what TalkBack says', () => {
     expect(liveRegionWords()).toEqual(['This channel cannot be played', '']);
     expect(screen.getByTestId('ErrorIcon')).toBeOnTheScreen();
     expect(screen.queryByText(/cannot be played/, all)).toBeNull();
+  });
+});
+
+describe("TalkBack's double tap on a button", () => {
+  // The buttons list no actions: the double tap clicks them, as a focused key's confirm does.
+  it.each([
+    ['PlayPauseButton', 'pause'],
+    ['SoundToggleButton', 'setVolume 0'],
+    ['CloseButton', null],
+  ])('%s does what its tap does', async (testID, command) => {
+    fakeAccessibilityInfo().setScreenReader(true);
+    const page = await playingChannel();
+    const before = page.factory.last.commands.length;
+    await perform(screen.getByTestId(testID), 'activate');
+    await act(settle);
+    if (command) expect(page.factory.last.commands.slice(before)).toContain(command);
+    else expect(screen.getByTestId('Examples')).toBeOnTheScreen();
   });
 });
 

@@ -116,6 +116,15 @@ function bubble(view: KeyTarget, handler: 'onFocus' | 'onBlur' | 'onClick'): voi
   }
 }
 
+/**
+ * `View.performClick` on a view with React Native's click listener (`focusable`, which every
+ * Pressable sends): a bubbling `topClick`, which Pressability takes as a press on its own view.
+ */
+export function performClick(view: KeyTarget): void {
+  if (view.props.focusable !== true) throw new Error('fakeAndroidKeys: the view is not clickable');
+  bubble(view, 'onClick');
+}
+
 const isFocusable = (view: KeyTarget) =>
   view.props.focusable === true || view.props.accessible === true;
 
@@ -156,7 +165,7 @@ export async function pressKey(
     if (mapped && focused) sendHardwareKey(mapped, ACTION_DOWN);
     if (MOVING_KEYS.has(key) && focusTo) giveFocus(focusTo);
     if (mapped && focused) sendHardwareKey(mapped, ACTION_UP);
-    if (CONFIRM_KEYS.has(key) && focused?.props.focusable === true) bubble(focused, 'onClick');
+    if (CONFIRM_KEYS.has(key) && focused?.props.focusable === true) performClick(focused);
     if (key === 'ESCAPE') DeviceEventEmitter.emit('hardwareBackPress');
     await Promise.resolve();
   });

@@ -16,7 +16,11 @@
  *   `accessibilityActions` reach JS, as a `topAccessibilityAction` event to that view alone
  *   with the action's name; "activate", "longpress", "increment", "decrement", "expand" and
  *   "collapse" stand for Android's own actions (a double tap, TalkBack's adjusting gestures),
- *   any other name is a custom action that TalkBack's actions menu lists by its label.
+ *   any other name is a custom action that TalkBack's actions menu lists by its label. An
+ *   action the view does not list goes on to Android's own `View.performAccessibilityAction`:
+ *   a double tap (ACTION_CLICK) on a clickable view clicks it (`performClick`), and
+ *   ReactAndroid/.../views/view/ReactViewManager.kt makes a `focusable` view (every Pressable)
+ *   clickable, its click a `topClick` that Pressability takes as a press.
  *   `getTalkbackDescription`: a view with a content description is said by it alone; else a
  *   text view by its text, else a group by what its children say.
  * Not modelled: what TalkBack adds itself (the role, "double tap to activate"), focus order,
@@ -24,12 +28,15 @@
  */
 import { act } from '@testing-library/react-native';
 
+import { performClick } from './fakeAndroidKeys';
+
 /** A rendered host view, as `screen.getByTestId` returns it. */
 export type A11yNode = {
   type: string;
   props: Record<string, unknown>;
   parent: A11yNode | null;
   children: (A11yNode | string)[];
+  unstable_fiber: unknown;
 };
 
 /** Android's own actions, which TalkBack's gestures perform rather than its actions menu. */
@@ -103,12 +110,17 @@ export function standardActionLabel(node: A11yNode, name: string): string | unde
 
 /**
  * TalkBack performs an action on the view: a double tap ("activate"), an adjustment
- * ("increment", "decrement") or an entry of its actions menu. It reaches JS only if the view
- * lists it, and only the view's own handler hears it.
+ * ("increment", "decrement") or an entry of its actions menu. It reaches JS as that action only
+ * if the view lists it, and only the view's own handler hears it; a double tap on a clickable
+ * view that lists no "activate" clicks it.
  */
 export async function perform(node: A11yNode, name: string): Promise<void> {
   if (!reaches(node)) throw new Error('fakeTalkBack: TalkBack does not reach this view');
   if (!listed(node).some((action) => action.name === name)) {
+    if (name === 'activate' && node.props.focusable === true) {
+      await act(async () => performClick(node));
+      return;
+    }
     throw new Error(`fakeTalkBack: the view lists no "${name}" action`);
   }
   const handler = node.props.onAccessibilityAction;
