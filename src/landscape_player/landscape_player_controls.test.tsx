@@ -205,6 +205,25 @@ describe('touches on the picture of a playing channel', () => {
   });
 });
 
+describe("a finger on a small button's 48 dp target, beside its icon", () => {
+  it.each(['PlayPauseButton', 'SoundToggleButton', 'CloseButton'])(
+    '%s: the gesture library stops there, and the picture beneath leaves the controls shown',
+    async (testID) => {
+      await playingChannel();
+      const [target] = screen.getByTestId(testID).children;
+      if (!target || typeof target === 'string') throw new Error('the button holds no target');
+      await layOut(target, { width: 48, height: 48 });
+      await act(async () => {
+        stroke(target, [{ x: 2, y: 2 }]);
+        await settle();
+      });
+      // A tap the picture took would hide them after the double-tap window and the fade.
+      await wait(DOUBLE_TAP_MS + 300);
+      expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
+    },
+  );
+});
+
 describe('a failure while the controls are hidden', () => {
   it('leaves them hidden until a tap shows them', async () => {
     const page = await playingChannel();

@@ -14,13 +14,17 @@
  * - core/GestureHandlerOrchestrator.kt: at finger-down the handlers of the touched view are
  *   recorded if the point lies within the view (`recordViewHandlersForPointer`; a view no touch
  *   reaches, through `pointerEvents` "none" or "box-none" on it, "none" or "box-only" above it,
- *   or outside the GestureHandlerRootView, is refused); events go to active handlers first, then
- *   awaiting ones, then in the order recorded. A handler that activates cancels every other
- *   handler on the same finger that is not itself active or awaiting (`makeActive`); one that
- *   must wait for another's failure (`waitFor`, as `Gesture.Exclusive` sets) is held, and gets
- *   its events late (BEGAN -> ACTIVE -> END) once the other failed, or is cancelled if the other
- *   ended. ACTION_CANCEL cancels every handler (`cancelAll`); finished handlers are reset once the
- *   touch has been handled.
+ *   or outside the GestureHandlerRootView, is refused). A view without handlers stops the search
+ *   only if it is a leaf or has a background drawable (`shouldHandlerlessViewBecomeTouchTarget`):
+ *   a bare View is looked past to the views beneath, so naming one is refused too. React Native
+ *   gives a View a background for a colour, a border, a corner radius, an outline or a shadow
+ *   (react-native's ReactAndroid/.../uimanager/BackgroundStyleApplicator.kt). Events go to active
+ *   handlers first, then awaiting ones, then in the order recorded. A handler that activates
+ *   cancels every other handler on the same finger that is not itself active or awaiting
+ *   (`makeActive`); one that must wait for another's failure (`waitFor`, as `Gesture.Exclusive`
+ *   sets) is held, and gets its events late (BEGAN -> ACTIVE -> END) once the other failed, or
+ *   is cancelled if the other ended. ACTION_CANCEL cancels every handler (`cancelAll`); finished
+ *   handlers are reset once the touch has been handled.
  * - core/GestureHandler.kt: the states and their moves (`cancel`, `fail`, `activate`, `begin`,
  *   `end`); `handle` first checks the point against the view's own width and height: outside
  *   it, a handler with `shouldCancelWhenOutside` fails if it began and is cancelled if active,
@@ -40,14 +44,16 @@
  * `absoluteX/Y` equal `x/y`.
  * Only what the app uses is modelled: one finger; handlers on the touched view alone (handlers on
  * a view above it throw); taps and pans, and of their options those listed in `keys`. Not
- * modelled: view alpha; velocity; the root view's own handler (it cancels React Native's JS
- * responder when a gesture activates); `hitSlop`, touch events (`needsPointerData`),
+ * modelled: velocity; a background drawable kept once its style is gone (React Native never
+ * takes one away); view alpha (with the default minimum of 0 a transparent view is touched as
+ * any other); the root view's own handler (it cancels React Native's JS responder when a
+ * gesture activates); `hitSlop`, touch events (`needsPointerData`),
  * `simultaneousHandlers`, `blocksHandlers`, native-view handlers, reanimated worklets and the
  * other handler types. An option the fake does not model throws, so it cannot pass unseen.
  * Events reach JS at once, in the order the native side sends them.
  */
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, processColor } from 'react-native';
 
 import { nativeTimers } from './fakeJsTimers';
 
@@ -740,6 +746,22 @@ export async function layOut(view: TouchTarget, layout: Size & Partial<Point>): 
 const isWithin = ({ width, height }: Size, { x, y }: Point) =>
   x >= 0 && x <= width && y >= 0 && y <= height;
 
+/** Style keys for which React Native gives a View a background drawable, whatever their value. */
+const DRAWABLE_STYLE =
+  /^(border|outline)|^(boxShadow|backgroundImage|experimental_backgroundImage)$/;
+
+/** `view.getBackground() != null` for a React Native View, as its present props give it. */
+function hasBackground(view: TouchTarget): boolean {
+  if (view.props.nativeBackgroundAndroid != null) return true;
+  const style = (StyleSheet.flatten(view.props.style as never) ?? {}) as Record<string, unknown>;
+  return Object.entries(style).some(([key, value]) => {
+    if (value === undefined || value === null) return false;
+    // A transparent colour alone makes none (`BackgroundStyleApplicator.setBackgroundColor`).
+    if (key === 'backgroundColor') return (processColor(value as string) ?? 0) !== 0;
+    return DRAWABLE_STYLE.test(key);
+  });
+}
+
 /** The touched view's tag, if handlers are attached to it, and its size. */
 function touchedView(target: TouchTarget): { tag: number | null; size: Size } {
   const pointerEvents = (view: TouchTarget) =>
@@ -783,6 +805,13 @@ function touchedView(target: TouchTarget): { tag: number | null; size: Size } {
         'fakeGestureHandler: handlers on a view above the touched one are not modelled',
       );
     }
+  }
+  // A View is a ViewGroup on Android; Text and the other host views are leaves.
+  if (tag === null && target.type === 'View' && !hasBackground(target)) {
+    throw new Error(
+      'fakeGestureHandler: a View with no handlers and no background is looked past to the ' +
+        'views beneath: name the one that takes the touch',
+    );
   }
   return { tag, size };
 }
