@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startOperator } from '../demo/operator.mjs';
+import { androidZapReport } from './lib/androidZap.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { buildAll, bundleFiles, bundledPackages } from './lib/builds.mjs';
 import { measureFirstFrame, writeBarePage } from './lib/firstFrame.mjs';
@@ -76,6 +77,11 @@ async function main() {
     const rerenders = rerenderReport(measured);
     rerenders.lines.forEach((line) => progress(line));
     rows.push(...rerenders.rows, ...nativeReadsReport(measured.nativeReads));
+    // The modelled Android zap ran in the same jest run.
+    progress('figure 2, Android: the modelled zap on the fakes with the link timed');
+    const androidZap = androidZapReport(measured.androidZap);
+    androidZap.lines.forEach((line) => progress(line));
+    rows.push(...androidZap.rows);
 
     const port = await freePort();
     progress(`building the app (operator localhost:${port}) and the blank app, web and Android`);

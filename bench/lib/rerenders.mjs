@@ -1,5 +1,6 @@
 // Figure 1: re-renders per position tick, counted in jest on the fake platform player, and the
-// blocking native reads of each position refresh on the Android player's fake.
+// blocking native reads of each position refresh on the Android player's fake. The same jest run
+// models the Android zap (androidZap.mjs reports it).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
@@ -20,13 +21,19 @@ const allowed = (view, tick) =>
 export async function measureRerenders(tmp) {
   const out = path.join(tmp, 'rerenders.json');
   const readsOut = path.join(tmp, 'native-reads.json');
+  const zapOut = path.join(tmp, 'android-zap.json');
   const jest = path.join(REPO, 'node_modules', '.bin', 'jest');
   const args = ['-c', path.join(REPO, 'bench', 'jest.config.js'), '--ci', '--silent'];
   const output = [];
   const code = await new Promise((resolve, reject) => {
     const child = spawn(jest, args, {
       cwd: REPO,
-      env: { ...process.env, BENCH_RERENDERS_OUT: out, BENCH_NATIVE_READS_OUT: readsOut },
+      env: {
+        ...process.env,
+        BENCH_RERENDERS_OUT: out,
+        BENCH_NATIVE_READS_OUT: readsOut,
+        BENCH_ANDROID_ZAP_OUT: zapOut,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (d) => output.push(d));
@@ -37,7 +44,8 @@ export async function measureRerenders(tmp) {
   if (code !== 0) throw new Error(`jest ${args.join(' ')} failed:\n${Buffer.concat(output)}`);
   const { views, ticks, hidden } = JSON.parse(await readFile(out, 'utf8'));
   const nativeReads = JSON.parse(await readFile(readsOut, 'utf8'));
-  return { views, ticks, hidden, nativeReads };
+  const androidZap = JSON.parse(await readFile(zapOut, 'utf8'));
+  return { views, ticks, hidden, nativeReads, androidZap };
 }
 
 /** One row per stream: blocking reads of `currentTime` and `bufferedPosition` per refresh. */
