@@ -160,6 +160,17 @@ describe('the stream format', () => {
     },
   );
 
+  it('a channel that served a stream before and now serves a playlist opens as HLS, the other guess failing unseen', async () => {
+    const before = await adapter(TS);
+    await before.player.release();
+    const { reports, native } = await adapter(LIVE);
+    expect(native.source).toEqual({ uri: ADDRESS, contentType: 'hls' });
+    const guessed = fakeExpoVideo().players.at(-2);
+    expect(guessed?.madeWith).toEqual({ uri: ADDRESS, contentType: 'progressive' });
+    expect(types(reports)).toEqual(expect.arrayContaining(['opened']));
+    expect(types(reports)).not.toContain('failed');
+  });
+
   it('opens a playlist at once when the probe hears nothing after the headers: the player opening it proves its format, and the probe is dropped', async () => {
     serve({ ...LIVE, stallAfter: 0 });
     const made = jest.fn();
