@@ -859,6 +859,15 @@ export function putFingerDown(view: TouchTarget, at: Point): Finger {
   };
 }
 
+/**
+ * A tap at the centre of `view` as it was laid out, from a finger down to its lift 16 ms later:
+ * what Android's touch explorer sends when a screen reader's double tap finds nothing to click.
+ */
+export function tapAtCentre(view: TouchTarget): void {
+  const { size } = touchedView(view);
+  stroke(view, [{ x: size.width / 2, y: size.height / 2 }]);
+}
+
 /** For the start of each test: no finger down, nothing held from the last test. */
 export function resetFakeGestureHandler(): void {
   fingerDown = false;

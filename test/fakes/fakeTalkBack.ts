@@ -22,13 +22,15 @@
  *   ReactAndroid/.../views/view/ReactViewManager.kt makes a `focusable` view (every Pressable)
  *   clickable, its click a `topClick` that Pressability takes as a press.
  *   `getTalkbackDescription`: a view with a content description is said by it alone; else a
- *   text view by its text, else a group by what its children say.
+ *   text view by its text, else a group by what its children say, save those that are stops
+ *   of their own (screen-reader focusable, focusable, clickable): a live region is spoken so.
  * Not modelled: what TalkBack adds itself (the role, "double tap to activate"), focus order,
  * and when an announcement is cut short by the next.
  */
 import { act } from '@testing-library/react-native';
 
 import { performClick } from './fakeAndroidKeys';
+import { tapAtCentre } from './fakeGestureHandler';
 
 /** A rendered host view, as `screen.getByTestId` returns it. */
 export type A11yNode = {
@@ -73,13 +75,20 @@ export function contentDescription(node: A11yNode): string | null {
   return words.length > 0 ? words.join(', ') : null;
 }
 
-/** What TalkBack says of the view: its content description, else its text or its children's. */
+/** A stop of TalkBack's own (`isAccessibilityFocusable`): its words are not its parent's. */
+const ownStop = ({ props }: A11yNode) =>
+  props.screenReaderFocusable === true || props.focusable === true || props.accessible === true;
+
+/**
+ * What TalkBack says of the view: its content description, else its text or what its children
+ * say, leaving out each child that is a stop of its own (`getTalkbackDescription`).
+ */
 export function spoken(node: A11yNode): string {
   if (!reaches(node)) return '';
   const own = contentDescription(node);
   if (own !== null) return own;
   return node.children
-    .map((child) => (typeof child === 'string' ? child : spoken(child)))
+    .map((child) => (typeof child === 'string' ? child : ownStop(child) ? '' : spoken(child)))
     .filter((words) => words !== '')
     .join(', ');
 }
@@ -112,13 +121,22 @@ export function standardActionLabel(node: A11yNode, name: string): string | unde
  * TalkBack performs an action on the view: a double tap ("activate"), an adjustment
  * ("increment", "decrement") or an entry of its actions menu. It reaches JS as that action only
  * if the view lists it, and only the view's own handler hears it; a double tap on a clickable
- * view that lists no "activate" clicks it.
+ * view that lists no "activate" clicks it, and on any other view Android's touch explorer taps
+ * its centre (`TouchExplorer`, Android's own source, not under node_modules).
  */
 export async function perform(node: A11yNode, name: string): Promise<void> {
   if (!reaches(node)) throw new Error('fakeTalkBack: TalkBack does not reach this view');
   if (!listed(node).some((action) => action.name === name)) {
     if (name === 'activate' && node.props.focusable === true) {
       await act(async () => performClick(node));
+      return;
+    }
+    // Nothing takes the click: the touch explorer taps the focused view's centre instead.
+    if (name === 'activate') {
+      await act(async () => {
+        tapAtCentre(node);
+        jest.advanceTimersByTime(16);
+      });
       return;
     }
     throw new Error(`fakeTalkBack: the view lists no "${name}" action`);

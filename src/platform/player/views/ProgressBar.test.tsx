@@ -176,4 +176,12 @@ describe('the bar to TalkBack', () => {
       expect(screen.queryByTestId('BottomBar')).toBeNull();
     },
   );
+
+  // Unclaimed, the double tap would come back as a tap on the bar's middle, and seek there.
+  it("TalkBack's double tap on the bar seeks nowhere", async () => {
+    const { seeks } = await setup();
+    await perform(screen.getByTestId('ProgressBar'), 'activate');
+    await wait(500);
+    expect(seeks()).toEqual([]);
+  });
 });

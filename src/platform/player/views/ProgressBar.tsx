@@ -58,6 +58,8 @@ export function ProgressBar({
     return [
       { name: 'increment', label: `Skip forward ${seconds} seconds` },
       { name: 'decrement', label: `Skip back ${seconds} seconds` },
+      // Claimed and left alone: else Android taps the bar's middle for it, which would seek.
+      { name: 'activate' },
     ];
   }, [seekStep]);
   const onAccessibilityAction = useCallback(

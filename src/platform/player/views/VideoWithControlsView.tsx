@@ -1,9 +1,10 @@
 import { useDeferredValue, type ReactNode } from 'react';
-import { StyleSheet, View, type Role, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PlaybackSnapshot } from '../core/PlaybackState';
 import { usePlaybackState } from '../hooks';
-import { signDrawingProps } from './signDrawing';
+import { signProps } from './signDrawing';
+import type { SignWords } from './signDrawing.types';
 import { VideoSurface } from './VideoSurface';
 
 export type VideoWithControlsViewProps = {
@@ -61,13 +62,12 @@ export function VideoWithControlsView({
 }
 
 /** A sign over the picture and the words a screen reader says for it. */
-export type AnnouncedSign = { view: ReactNode; label: string; role: Role };
+export type AnnouncedSign = SignWords & { view: ReactNode };
 
 /**
  * Where a sign comes and goes: a polite live region, so that a screen reader announces each
  * sign's words as it appears. The sign takes no touches. A screen reader hears its words, not
- * its drawing (an icon's glyph, a spinner with no name): on Android the words are the content
- * description of the one stop TalkBack makes of the sign, which covers what lies inside.
+ * its drawing (an icon's glyph, a spinner with no name).
  */
 export function SignRegion({
   sign,
@@ -76,11 +76,12 @@ export function SignRegion({
   sign: AnnouncedSign | null;
   style?: StyleProp<ViewStyle>;
 }) {
+  const props = signProps(sign);
   return (
-    <View style={style} pointerEvents="none" aria-live="polite">
+    <View style={style} pointerEvents="none" aria-live="polite" {...props.region}>
       {sign ? (
-        <View role={sign.role} aria-label={sign.label} screenReaderFocusable>
-          <View {...signDrawingProps}>{sign.view}</View>
+        <View {...props.sign}>
+          <View {...props.drawing}>{sign.view}</View>
         </View>
       ) : null}
     </View>
