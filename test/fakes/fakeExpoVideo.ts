@@ -41,8 +41,10 @@
  *   buttons play and pause it natively.
  * - VideoView.kt: a mounted view given `player={null}` fails in the setter and keeps the old
  *   player, hidden; a released player breaks the view.
- * From Media3's own behaviour (its sources are not in node_modules): a live stream starts 6 s
- * (three 2 s segments) short of its window's end and its window slides with the clock, so
+ * From Media3's own behaviour (its sources are not in node_modules): a live stream starts at
+ * the segment that holds its window's end less three target durations (HLS's default hold-back,
+ * `HlsMediaSource`; 6 s for 2 s segments), at that segment's start, and its window slides with
+ * the clock, so
  * `currentTime` holds still while it plays and falls back while it is paused; a paused player
  * goes on loading up to 50 s ahead, so a live stream played again from behind its window plays
  * what it loaded meanwhile, and one paused for longer than that fails with
@@ -51,7 +53,8 @@
  * failed player again when its play button is pressed; with `playWhenReady` set, a seek away
  * from the end plays on. Before its first picture Media3 asks, one after another on its
  * client's connection, for the address, a media playlist under a master playlist, and the
- * first segment (HLS, DASH), or the start of a file (progressive: its first 64 KB, then it
+ * segment it starts with (HLS: that live segment, else the first; DASH: the first), or the
+ * start of a file (progressive: its first 64 KB, then it
  * reads on as it plays); a wrong answer ends it at the address, an error status read whole,
  * other bodies once its parser gives up (the first 8 KB read). `firstFrameAt` is when the
  * first picture came: those requests, then `loadMs`, which stands for decoding.
@@ -65,7 +68,9 @@ import { createElement, useEffect, useRef } from 'react';
 import { nativeTimers } from './fakeJsTimers';
 import {
   FakeOperator,
+  hlsSegments,
   SEGMENT_BYTES,
+  TARGET_DURATION_MS,
   type Connection,
   type LoggedRequest,
   type Served,
@@ -79,8 +84,11 @@ type Listener = (payload?: unknown) => void;
 
 /** `C.TIME_UNSET / 1000f`, what an unknown duration reads as. */
 export const UNKNOWN_DURATION = -9223372036854776;
-/** How far short of a live window's end Media3 starts. */
-export const LIVE_OFFSET_MS = 6_000;
+/**
+ * How far short of a live window's end Media3 aims to start: three target durations, HLS's
+ * default hold-back where the playlist names none. It starts at the segment that holds that point.
+ */
+export const LIVE_OFFSET_MS = 3 * TARGET_DURATION_MS;
 /** How much a player keeps loaded ahead of its position. */
 export const BUFFER_AHEAD_MS = 5_000;
 /** The most a player loads ahead (DefaultLoadControl's 50 s), paused too. */
@@ -134,8 +142,19 @@ function loadError(kind: MediaKind, served: Served): string | null {
   }
 }
 
-/** A live stream with a window slides with the clock; an endless file just goes on. */
-type Media = { live: boolean; window: boolean; durationMs: number | null };
+/**
+ * A live stream with a window slides with the clock; an endless file just goes on. `startMs` is
+ * where the player starts.
+ */
+type Media = { live: boolean; window: boolean; durationMs: number | null; startMs: number };
+
+/** Where Media3 starts a playlist: a live one at the start of the segment it begins with. */
+function hlsStart(served: Extract<Served, { kind: 'hls' }>): { segment: string; startMs: number } {
+  const segments = hlsSegments(served);
+  const aim = served.live ? served.durationMs - LIVE_OFFSET_MS : 0;
+  const first = segments.filter(({ startMs }) => startMs <= aim).at(-1) ?? segments[0];
+  return { segment: first.name, startMs: first.startMs };
+}
 
 /** A request Media3 makes before its first picture, and how it ends. */
 type StartRequest = {
@@ -182,7 +201,7 @@ function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRe
     requests.push({ url: base, hops: [base], status: 200, bytes: size, then: 'complete' });
   }
   if (served.kind === 'hls' || served.kind === 'dash') {
-    const name = served.kind === 'hls' ? 'seg-000007.ts' : 'seg-1.m4s';
+    const name = served.kind === 'hls' ? hlsStart(served).segment : 'seg-1.m4s';
     const segment = new URL(name, base).toString();
     const bytes = served.segmentBytes ?? SEGMENT_BYTES;
     requests.push({ url: segment, hops: [segment], status: 200, bytes, then: 'complete' });
@@ -548,7 +567,7 @@ export class FakeExpoVideoPlayer {
     }
     this.media = mediaOf(served);
     this.firstFrameAt = Date.now();
-    this.anchor(this.media.window ? Math.max(0, (this.media.durationMs ?? 0) - LIVE_OFFSET_MS) : 0);
+    this.anchor(this.media.startMs);
     this.refreshInfo();
     this.send('sourceLoad', {
       videoSource: source,
@@ -817,12 +836,22 @@ export class FakeExpoVideoPlayer {
 function mediaOf(served: Served): Media {
   switch (served.kind) {
     case 'hls':
-      return { live: served.live, window: served.live, durationMs: served.durationMs };
+      return {
+        live: served.live,
+        window: served.live,
+        durationMs: served.durationMs,
+        startMs: hlsStart(served).startMs,
+      };
     case 'dash':
-      return { live: false, window: false, durationMs: served.durationMs };
+      return { live: false, window: false, durationMs: served.durationMs, startMs: 0 };
     case 'progressive':
       // Media3 counts a progressive stream of unknown length as live.
-      return { live: served.durationMs === null, window: false, durationMs: served.durationMs };
+      return {
+        live: served.durationMs === null,
+        window: false,
+        durationMs: served.durationMs,
+        startMs: 0,
+      };
     default:
       throw new Error(`${served.kind} is not media`);
   }

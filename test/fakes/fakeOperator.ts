@@ -182,12 +182,34 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 /** A first segment's size unless the script says: 2 s of the demo channels' 360p, 84 to 103 KB. */
 export const SEGMENT_BYTES = 94_000;
 
+/** The playlists' target duration: the demo channels' segments are 2 s long. */
+export const TARGET_DURATION_MS = 2_000;
+const FIRST_SEQUENCE = 7;
+
+/**
+ * A media playlist's segments, oldest first, over its live window or its whole programme: 2 s
+ * each, the last one shorter where the length is not a multiple of that.
+ */
+export function hlsSegments(
+  served: Extract<Served, { kind: 'hls' }>,
+): { name: string; startMs: number; durationMs: number }[] {
+  const count = Math.max(1, Math.ceil(served.durationMs / TARGET_DURATION_MS));
+  return Array.from({ length: count }, (_, i) => ({
+    name: `seg-${String(FIRST_SEQUENCE + i).padStart(6, '0')}.ts`,
+    startMs: i * TARGET_DURATION_MS,
+    durationMs: Math.min(TARGET_DURATION_MS, served.durationMs - i * TARGET_DURATION_MS),
+  }));
+}
+
 const hlsBody = (served: Extract<Served, { kind: 'hls' }>): string =>
   served.master
     ? '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=350000,RESOLUTION=640x360\nhigh/\n' +
       '#EXT-X-STREAM-INF:BANDWIDTH=150000,RESOLUTION=320x180\nlow/\n'
-    : '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:7\n' +
-      '#EXTINF:2.000,\nseg-000007.ts\n'.repeat(2) +
+    : `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:${TARGET_DURATION_MS / 1000}\n` +
+      `#EXT-X-MEDIA-SEQUENCE:${FIRST_SEQUENCE}\n` +
+      hlsSegments(served)
+        .map(({ name, durationMs }) => `#EXTINF:${(durationMs / 1000).toFixed(3)},\n${name}\n`)
+        .join('') +
       (served.live ? '' : '#EXT-X-ENDLIST\n');
 
 const DASH_BODY =

@@ -131,11 +131,13 @@ describe('the stream format', () => {
     expect(Object.fromEntries(network?.opened ?? [])).toEqual({ [RN_CLIENT]: 1, 'media3 #1': 1 });
     expect(fakeExpoVideo().players).toHaveLength(1);
     // TCP and TLS, the playlist, the segment (94 KB, 76 ms at 10 Mbit/s), then decoding; the
-    // probe once came first, three round trips more.
-    expect(log.map((entry) => [entry.client, entry.sentAt - pressed])).toEqual([
-      [RN_CLIENT, 0],
-      ['media3 #1', 0],
-      ['media3 #1', 3 * RTT_MS + 1],
+    // probe once came first, three round trips more. Of the window's four segments Media3 starts
+    // with the one 6 s short of its end, the second.
+    const asked = log.map((entry) => [entry.client, entry.url, entry.sentAt - pressed]);
+    expect(asked).toEqual([
+      [RN_CLIENT, ADDRESS, 0],
+      ['media3 #1', ADDRESS, 0],
+      ['media3 #1', `${ADDRESS}seg-000008.ts`, 3 * RTT_MS + 1],
     ]);
     const firstFrameMs = (fakeExpoVideo().last.firstFrameAt ?? Infinity) - pressed;
     expect(firstFrameMs).toBeLessThanOrEqual(4 * RTT_MS + 1 + 76 + DECODE_MS);
