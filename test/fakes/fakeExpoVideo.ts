@@ -196,7 +196,9 @@ function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRe
   const requests: StartRequest[] = [{ ...first, bytes: size, then: 'complete' }];
   let base = finalUrl;
   if (served.kind === 'hls' && served.master) {
-    // The rendition Media3's first bandwidth estimate picks; its playlist is about as long.
+    // Media3's playlist tracker loads the first rendition listed, and the segments it prepares
+    // with come from it, whatever its bandwidth estimate picks later; its playlist is about as
+    // long as the master.
     base = new URL('high/', finalUrl).toString();
     requests.push({ url: base, hops: [base], status: 200, bytes: size, then: 'complete' });
   }
