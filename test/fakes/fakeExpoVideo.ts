@@ -44,20 +44,20 @@
  * From Media3's own behaviour (its sources are not in node_modules): a live stream starts at
  * the segment that holds its window's end less three target durations (HLS's default hold-back,
  * `HlsMediaSource`; 6 s for 2 s segments), at that segment's start, and its window slides with
- * the clock, so
- * `currentTime` holds still while it plays and falls back while it is paused; a paused player
- * goes on loading up to 50 s ahead, so a live stream played again from behind its window plays
- * what it loaded meanwhile, and one paused for longer than that fails with
+ * the clock, so `currentTime` holds still while it plays and falls back while it is paused; a
+ * paused player goes on loading up to 50 s ahead, so a live stream played again from behind its
+ * window plays what it loaded meanwhile, and one paused for longer than that fails with
  * BehindLiveWindowException (a bare "Source error") once that has played out; a load with no
- * answer is tried four times, 10 s each, before the player fails; the media session prepares a
- * failed player again when its play button is pressed; with `playWhenReady` set, a seek away
- * from the end plays on. Before its first picture Media3 asks, one after another on its
- * client's connection, for the address, a media playlist under a master playlist, and the
+ * answer (10 s each) or with an error status is tried four times, 0, 1 and 2 s apart, before
+ * the player fails, where a body its parsers cannot read fails it at once; the media session
+ * prepares a failed player again when its play button is pressed; with `playWhenReady` set, a
+ * seek away from the end plays on. Before its first picture Media3 asks, one after another on
+ * its client's connection, for the address, a media playlist under a master playlist, and the
  * segment it starts with (HLS: that live segment, else the first; DASH: the first), or the
- * start of a file (progressive: its first 64 KB, then it
- * reads on as it plays); a wrong answer ends it at the address, an error status read whole,
- * other bodies once its parser gives up (the first 8 KB read). `firstFrameAt` is when the
- * first picture came: those requests, then `loadMs`, which stands for decoding.
+ * start of a file (progressive: its first 64 KB, then it reads on as it plays); a wrong answer
+ * ends it at the address: an error status read whole at each try, other bodies once its parser
+ * gives up (the first 8 KB read). `firstFrameAt` is when the first picture came: those
+ * requests, then `loadMs`, which stands for decoding.
  * Not modelled: how long buffering to a threshold takes, the requests after the first picture
  * (a live playlist's reloads, later segments), a DASH init segment, the load control and
  * `bufferOptions` (the app never sets them), tracks other than one video track, ducking,
@@ -94,11 +94,17 @@ export const BUFFER_AHEAD_MS = 5_000;
 /** The most a player loads ahead (DefaultLoadControl's 50 s), paused too. */
 export const MAX_BUFFER_MS = 50_000;
 /**
- * How long Media3 tries a load that gets no answer before it fails: OkHttp's 10 s read timeout
- * (DataSourceUtils.kt makes a client with OkHttp's defaults), then three retries 1, 2 and 3 s
- * apart (DefaultLoadErrorHandlingPolicy), each with its own timeout.
+ * Media3's waits before it tries a failed load again (DefaultLoadErrorHandlingPolicy: the error
+ * count less one, in seconds): three retries, and the fourth failure fails the player. A parser
+ * that gives up is not tried again.
  */
-export const LOAD_GIVE_UP_MS = 4 * 10_000 + 1_000 + 2_000 + 3_000;
+export const RETRY_WAITS_MS = [0, 1_000, 2_000];
+/**
+ * How long Media3 tries a load that gets no answer before it fails: OkHttp's 10 s read timeout
+ * (DataSourceUtils.kt makes a client with OkHttp's defaults) for each of its four tries, and the
+ * waits between them.
+ */
+export const LOAD_GIVE_UP_MS = 4 * 10_000 + RETRY_WAITS_MS.reduce((sum, ms) => sum + ms, 0);
 
 const PREFIX = 'A playback exception has occurred: ';
 const EXTRACTORS =
@@ -165,6 +171,8 @@ type StartRequest = {
   bytes: number;
   /** Read to its end, dropped by the parser, or still read as the stream plays. */
   then: 'complete' | 'aborted' | 'open';
+  /** How long Media3 waits after the request before this one: a retry's wait. */
+  afterMs?: number;
 };
 
 /** What Media3 reads of a body before it gives up on one it cannot parse: its first read. */
@@ -189,7 +197,11 @@ function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRe
     then: available > limit || answer.then !== 'end' ? more : 'complete',
   });
   if (loadError(mediaKindOf(source), served)) {
-    if (answer.status >= 400) return [{ ...first, bytes: size, then: 'complete' }];
+    // An error status is tried again, its body read whole each time.
+    if (answer.status >= 400) {
+      const tries = [0, ...RETRY_WAITS_MS];
+      return tries.map((afterMs) => ({ ...first, afterMs, bytes: size, then: 'complete' }));
+    }
     return [upTo(PARSE_BYTES, 'aborted')];
   }
   if (served.kind === 'progressive') return [upTo(FILE_START_BYTES, 'open')];
@@ -491,65 +503,63 @@ export class FakeExpoVideoPlayer {
     this.client = this.world.newMedia3Client();
     const { operator } = this.world;
     const first = operator.resolve(source.uri).served;
-    if (operator.network && first.kind !== 'hang') {
-      this.loadOverNetwork(source, first, startRequests(source, operator));
+    if (first.kind !== 'hang') {
+      this.loadInTurn(source, first, startRequests(source, operator));
       return;
     }
+    // No answer: its tries time out one after another, untimed by the link.
     const entry = operator.record(source.uri, this.client);
     this.reading = { entry, connection: null };
-    this.loadTimer = nativeTimers.setTimeout(
-      () => {
-        this.loadTimer = null;
-        if (this.released) return;
-        // An answer that came during the retries is taken; none at all fails the player.
-        const { served } = operator.resolve(source.uri);
-        if (served.kind === 'hang') {
-          this.stopReading('failed');
-          this.setError(TIMED_OUT);
-          return;
-        }
-        // All at once: no link is timed.
-        this.reading = null;
-        startRequests(source, operator).forEach((request, i) => {
-          const logged = i === 0 ? entry : operator.record(request.url, this.client);
-          logged.status = request.status;
-          logged.bytesSent = request.bytes;
-          if (request.then === 'open') this.reading = { entry: logged, connection: null };
-          else operator.end(logged, request.then);
-        });
-        this.load(source, served);
-      },
-      first.kind === 'hang' ? LOAD_GIVE_UP_MS : this.world.loadMs,
-    );
+    this.loadTimer = nativeTimers.setTimeout(() => {
+      this.loadTimer = null;
+      if (this.released) return;
+      this.stopReading('failed');
+      // An answer that came during the tries is taken; none at all fails the player.
+      const { served } = operator.resolve(source.uri);
+      if (served.kind === 'hang') this.setError(TIMED_OUT);
+      else this.loadInTurn(source, served, startRequests(source, operator));
+    }, LOAD_GIVE_UP_MS);
   }
 
-  /** Media3's requests one after another on its client, each timed by the link, then `loadMs`. */
-  private loadOverNetwork(source: FakeVideoSource, served: Served, requests: StartRequest[]) {
+  /**
+   * Media3's requests one after another on its client, each after its retry's wait and, with the
+   * operator's `network` set, timed by the link; then `loadMs`.
+   */
+  private loadInTurn(source: FakeVideoSource, served: Served, requests: StartRequest[]): void {
     const { operator } = this.world;
     const network = operator.network;
     const [request, ...rest] = requests;
-    if (!network || !request) {
+    if (!request) {
       this.loadTimer = nativeTimers.setTimeout(() => {
         this.loadTimer = null;
         this.load(source, served);
       }, this.world.loadMs);
       return;
     }
-    const entry = operator.record(request.url, this.client);
-    const { ms, connection } = network.ask(this.client, request.hops);
-    this.reading = { entry, connection };
-    this.loadTimer = nativeTimers.setTimeout(() => {
-      entry.status = request.status;
+    const send = () => {
+      const entry = operator.record(request.url, this.client);
+      const asked = network?.ask(this.client, request.hops);
+      const connection = asked?.connection ?? null;
+      this.reading = { entry, connection };
       this.loadTimer = nativeTimers.setTimeout(() => {
-        entry.bytesSent = request.bytes;
-        if (request.then !== 'open') {
-          this.reading = null;
-          operator.end(entry, request.then);
-          network.done(connection, { reusable: request.then === 'complete' });
-        }
-        this.loadOverNetwork(source, served, rest);
-      }, network.transfer(request.bytes));
-    }, ms);
+        entry.status = request.status;
+        this.loadTimer = nativeTimers.setTimeout(
+          () => {
+            this.loadTimer = null;
+            entry.bytesSent = request.bytes;
+            if (request.then !== 'open') {
+              this.reading = null;
+              operator.end(entry, request.then);
+              if (connection) network?.done(connection, { reusable: request.then === 'complete' });
+            }
+            this.loadInTurn(source, served, rest);
+          },
+          network?.transfer(request.bytes) ?? 0,
+        );
+      }, asked?.ms ?? 0);
+    };
+    if (request.afterMs) this.loadTimer = nativeTimers.setTimeout(send, request.afterMs);
+    else send();
   }
 
   /** The request in flight or still read ends: dropped, unless it failed. */

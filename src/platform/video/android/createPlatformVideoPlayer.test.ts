@@ -183,21 +183,32 @@ describe('the stream format', () => {
     expect(probes()).toEqual([expect.objectContaining({ aborted: true })]);
   });
 
-  it.each<[string, Served, string]>([
-    ['a 404', { kind: 'page', status: 404, body: 'Not found' }, 'Response code: 404'],
+  // Media3 tries an error status again three times, 0, 1 and 2 s apart; what its parsers cannot
+  // read it never tries again.
+  it.each<[string, Served, string, number[]]>([
+    ['a 404', { kind: 'page', status: 404, body: 'Not found' }, 'Response code: 404', [0, 0, 1, 3]],
     [
       'an HTML page',
       { kind: 'page', status: 200, body: '<!doctype html>' },
       'could read the stream',
+      [0],
     ],
-  ])("%s fails with the player's own error", async (_, served, message) => {
-    const { reports, native } = await adapter(served);
-    expect(native.madeWith?.contentType).toBe('auto');
-    // Only the failure of the player the app sees, not that of the playlist it was taken for.
-    expect(reports).toEqual([{ type: 'failed', message: expect.stringContaining(message) }]);
-    // Nothing is left for a headset's play button to try again.
-    expect(native.source).toBeNull();
-  });
+  ])(
+    "%s fails with the player's own error once Media3 gives up",
+    async (_, served, message, tries) => {
+      const { reports, native } = await adapter(served);
+      await wait(3_000);
+      expect(native.madeWith?.contentType).toBe('auto');
+      const asked = fakeExpoVideo().operator.log.filter((entry) => entry.client === native.client);
+      // When each try went, to the second: a native hop costs a millisecond in the fake.
+      const seconds = asked.map((entry) => Math.round((entry.sentAt - asked[0].sentAt) / 1000));
+      expect(seconds).toEqual(tries);
+      // Only the failure of the player the app sees, not that of the playlist it was taken for.
+      expect(reports).toEqual([{ type: 'failed', message: expect.stringContaining(message) }]);
+      // Nothing is left for a headset's play button to try again.
+      expect(native.source).toBeNull();
+    },
+  );
 
   it('leaves a server that never answers to the player once the first request times out', async () => {
     serve({ kind: 'hang' });
