@@ -19,11 +19,13 @@
  * - a request that fails (`onFailure`, or an IOException while the body is read) completes with
  *   OkHttp's message as its error: `responseText` becomes that message in place of the text
  *   read, and DONE keeps the status, 0 when no headers came;
- * - `abort()` cancels the call (OkHttp drops the connection), fires DONE with status 0 and no
- *   text at once, and leaves the request UNSENT (0);
+ * - `abort()` cancels the call (`OkHttpCallUtil.cancelTag` finds it in the shared dispatcher,
+ *   where it counts as running until its body is read, so OkHttp closes the connection mid-body
+ *   too), fires DONE with status 0 and no text at once, and leaves the request UNSENT (0);
  * - every native event arrives on a later task, one at a time, in the background too (past the
- *   JS timer gate); the client has no connect or read timeout, so a server that goes silent
- *   holds the request for as long as JS waits;
+ *   JS timer gate); the client has no connect, read or write timeout (`OkHttpClientProvider.kt`),
+ *   and no call timeout while `timeout` is 0, so a server that goes silent holds the request for
+ *   as long as JS waits;
  * - every request goes through the app's one client (`OkHttpClientProvider.kt`; each call's
  *   `client.newBuilder()` shares its connection pool): with the operator's `network` set, a
  *   request reuses an idle connection of that client or pays for a new one, and its body comes
@@ -33,6 +35,8 @@
  * `response` getter, charsets other than UTF-8 and ISO-8859-1 (refused), failures before the
  * headers other than a redirect loop, request headers and bodies, `timeout`, the other response
  * types (`arraybuffer` and `blob` are read to the end of the body before JS hears of any of it),
+ * the client's 10 MB disk cache (`createClientBuilder(context)`; the demo's playlists are
+ * `no-cache` and carry no validators, and a dropped body is never stored),
  * and native reads running ahead of JS: here a body is read no further once `abort()` is called,
  * where on a phone OkHttp's thread reads on until the queued cancel reaches it.
  */

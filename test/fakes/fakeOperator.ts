@@ -7,9 +7,11 @@
  *
  * Timing is off unless a test sets `network`: then every request pays for the link as a phone
  * does (`FakeNetwork`). The clients, from the native sources:
- * - React Native's XMLHttpRequest goes through one OkHttp client for the app's run
- *   (ReactAndroid's `modules/network/OkHttpClientProvider.kt`; `NetworkingModule.kt` makes each
- *   call on `client.newBuilder()...build()`, which shares the client's connection pool);
+ * - React Native's XMLHttpRequest goes through one OkHttp client for the app's run: the
+ *   networking module makes its own when it starts (`shell/MainReactPackage.kt` builds
+ *   `NetworkingModule(reactContext)`, which calls `OkHttpClientProvider.createClient(context)`,
+ *   not the provider's shared client), and `NetworkingModule.kt` makes each call on
+ *   `client.newBuilder()...build()`, which shares that client's connection pool and dispatcher;
  * - expo-video builds a new `OkHttpClient` for each source it prepares
  *   (`utils/DataSourceUtils.kt`, `buildOkHttpDataSourceFactory`, from `VideoPlayer.prepare()` at
  *   creation and at every `replaceAsync`), and each new client has a connection pool of its own.
