@@ -1,29 +1,31 @@
-// Types of operator.mjs for the TypeScript browser tests and benchmarks.
+// Types of operator.mjs for the TypeScript browser tests and benchmarks: the one description of
+// its options and of what it returns. The channels, modes and site modes are the lists in
+// channels.mjs and routes.mjs.
+import type { CHANNELS, CHANNEL_MODE_LIST } from './channels.mjs';
+import type { SITE_MODES } from './routes.mjs';
 
-export type ChannelId = 'tv1' | 'tv-2';
-export type ChannelMode =
-  | 'live'
-  | 'clip'
-  | '404'
-  | 'not-playlist'
-  | 'stall'
-  | 'hang'
-  | 'master'
-  | 'fmp4'
-  | 'aes'
-  | 'redirect'
-  | 'mp4'
-  | 'mpegts'
-  | 'dash'
-  | 'dead';
+export type ChannelId = (typeof CHANNELS)[number];
+export type ChannelMode = (typeof CHANNEL_MODE_LIST)[number]['mode'];
+export type SiteMode = (typeof SITE_MODES)[number];
 
-export const CHANNELS: readonly ChannelId[];
-export const CHANNEL_MODES: readonly ChannelMode[];
-export const SITE_MODES: readonly ('ok' | 'fail')[];
+export { CHANNELS, CHANNEL_MODES, CHANNEL_MODE_LIST } from './channels.mjs';
+export { CA_CERTIFICATE_PATH, SITE_MODES } from './routes.mjs';
 /** Where the demo CA is kept by default: ~/.tolviran-demo. */
-export const DEFAULT_CA_DIR: string;
-/** Where a server with the demo CA hands out the CA's certificate. */
-export const CA_CERTIFICATE_PATH: string;
+export { DEFAULT_CA_DIR } from './certificates.mjs';
+
+/** Limits of the server on the LAN address, in milliseconds and connections. */
+export type LanLimits = {
+  /** To finish the TLS handshake. */
+  handshakeTimeoutMs: number;
+  /** To send a request's headers. */
+  headersTimeoutMs: number;
+  /** Of silence on a connection, a hanging channel's included. */
+  idleTimeoutMs: number;
+  /** Open at once; more are dropped as they come. */
+  maxConnections: number;
+};
+/** The limits unless `lanLimits` says otherwise. */
+export const LAN_LIMITS: Readonly<LanLimits>;
 
 /** The IPv4 address a phone on the same network reaches this machine at, and the others. */
 export function chooseLanAddress(
@@ -38,7 +40,7 @@ export type OperatorOptions = {
   /** Mode per channel, default 'live'. */
   channels?: Partial<Record<ChannelId, ChannelMode>>;
   /** 'fail' makes the site's front page answer 500. */
-  site?: 'ok' | 'fail';
+  site?: SiteMode;
   /** Seconds after start at which 'stall' and 'dead' channels stop; default 6. */
   stallAfterSeconds?: number;
   /** The app's web build served under /app/; default dist/web. */
@@ -48,12 +50,22 @@ export type OperatorOptions = {
   /** Channel segments; default demo/media. */
   mediaRoot?: string;
   /**
-   * Issue the certificate from the demo CA kept in this folder (made on first use) instead of a
-   * self-signed one, and serve the CA's certificate at /demo-ca.crt.
+   * Issue the certificate from the demo CA kept in this folder instead of a self-signed one, and
+   * serve the CA's certificate at /demo-ca.crt. The CA is made on first use, limited by name
+   * constraints to localhost, 127.0.0.1, ::1 and `lanAddress`, and made anew when the one there
+   * lacks them or ends within a month. A folder inside the repository (but demo/.ca/), one that
+   * is a link, or one that someone else owns or may write to, is refused.
    */
   caDir?: string;
-  /** An IPv4 address of this machine to listen on as well, for a phone; needs `caDir`. */
+  /**
+   * An IPv4 address of this machine to listen on as well, for a phone; needs `caDir`. Not
+   * 0.0.0.0 nor any other address of no single host; a public one only with `allowPublicAddress`.
+   */
   lanAddress?: string;
+  /** Let `lanAddress` be a public address, which anyone on the internet may reach. */
+  allowPublicAddress?: boolean;
+  /** Limits of the server on `lanAddress`, each in place of the one in LAN_LIMITS. */
+  lanLimits?: Partial<LanLimits>;
 };
 
 export type LoggedRequest = {
@@ -78,8 +90,11 @@ export type Operator = {
   operatorHost: string;
   /** `https://LAN-ADDRESS:PORT` when listening on a LAN address. */
   lanOrigin?: string;
-  /** The demo CA, with `caDir`: its certificate (PEM), the file it is in, and if made now. */
-  ca?: { certificate: string; file: string; created: boolean };
+  /**
+   * The demo CA, with `caDir`: its certificate (PEM), the file it is in, whether it was made now,
+   * and why the one kept before it would not do, when it replaced one.
+   */
+  ca?: { certificate: string; file: string; created: boolean; replaced?: string };
   /** When the channels' clock started, in milliseconds since the epoch. */
   startedAt: number;
   /** The last 10 000 requests, oldest first. */

@@ -7,30 +7,26 @@ import { parseArgs } from 'node:util';
 import {
   CA_CERTIFICATE_PATH,
   CHANNEL_MODES,
+  CHANNEL_MODE_LIST,
   DEFAULT_CA_DIR,
+  LAN_LIMITS,
   SITE_MODES,
   chooseLanAddress,
   startOperator,
 } from './operator.mjs';
 
-const MODE_HELP = {
-  live: 'live HLS: a sliding window over MPEG-TS segments',
-  clip: 'a 12 s HLS programme that ends',
-  404: 'the channel answers 404',
-  'not-playlist': 'an HTML page instead of a stream',
-  stall: 'the playlist stops after --stall-after, its segments hang',
-  hang: 'the channel never answers',
-  master: 'HLS master playlist: 640x360 and 320x180 live renditions',
-  fmp4: 'live HLS of fragmented MP4 segments',
-  aes: 'live HLS with AES-128 encrypted segments',
-  redirect: '302 to /CHANNEL/live/, the live playlist',
-  mp4: 'a 12 s progressive MP4 file, with Range support',
-  mpegts: 'an endless MPEG-TS stream, sent in real time',
-  dash: 'a 12 s DASH programme (MPD)',
-  dead: 'live until --stall-after, then nothing of it answers',
-};
-const MODES = CHANNEL_MODES.map(
-  (mode) => `                      ${mode.padEnd(13)} ${MODE_HELP[mode] ?? ''}`,
+// Continues `text` on lines of at most 100 columns, each indented to `indent`.
+function wrap(text, indent) {
+  const lines = [''];
+  for (const word of text.split(' ')) {
+    const line = lines.at(-1);
+    if (line !== '' && indent + line.length + 1 + word.length > 100) lines.push(word);
+    else lines[lines.length - 1] = line === '' ? word : `${line} ${word}`;
+  }
+  return lines.join(`\n${' '.repeat(indent)}`);
+}
+const MODES = CHANNEL_MODE_LIST.map(
+  ({ mode, about }) => `${' '.repeat(20)}${mode.padEnd(13)} ${wrap(about, 34)}`,
 );
 
 const USAGE = `Usage: node demo/server.mjs [options]
@@ -38,9 +34,15 @@ const USAGE = `Usage: node demo/server.mjs [options]
   --port N          port to listen on (default 8443; the web build expects 8443)
   --host H          loopback host: localhost, 127.0.0.1 or ::1 (default localhost)
   --lan             for a phone: listen on this machine's LAN address too, with a certificate
-                    from the demo CA (see --ca); prints the host to build the app with
-  --lan-address A   the IPv4 address to use with --lan (default: the Wi-Fi or Ethernet one)
-  --ca              loopback only, with a certificate from the demo CA (for \`adb reverse\`)
+                    from the demo CA (see --ca); prints the host to build the app with. There a
+                    client has ${LAN_LIMITS.handshakeTimeoutMs / 1000} s for the TLS handshake and ${LAN_LIMITS.headersTimeoutMs / 1000} s for a request's headers, is cut
+                    off after ${LAN_LIMITS.idleTimeoutMs / 1000} s of silence, and at most ${LAN_LIMITS.maxConnections} connections are open at once
+  --lan-address A   the IPv4 address to use with --lan (default: the Wi-Fi or Ethernet one);
+                    not 0.0.0.0, and a public one only with --allow-public
+  --allow-public    let --lan serve on a public address, which anyone on the internet may reach
+  --ca              loopback only, with a certificate from the demo CA (for \`adb reverse\`). The
+                    CA is limited to localhost, 127.0.0.1, ::1 and the LAN address; it is made
+                    anew (to install again) when the one kept lacks these limits or that address
   --ca-dir DIR      where the demo CA is kept (default ${DEFAULT_CA_DIR.replace(os.homedir(), '~')})
   --tv1 MODE        how TV 1 behaves (default live)
   --tv-2 MODE       how TV 2 behaves (default live)
@@ -68,6 +70,7 @@ function parseFlags(argv) {
         host: { type: 'string' },
         lan: { type: 'boolean' },
         'lan-address': { type: 'string' },
+        'allow-public': { type: 'boolean' },
         ca: { type: 'boolean' },
         'ca-dir': { type: 'string' },
         tv1: { type: 'string' },
@@ -112,6 +115,7 @@ function parseFlags(argv) {
       }
     }
   }
+  if (values['allow-public']) options.allowPublicAddress = true;
   if (options.lanAddress !== undefined || values.ca || values['ca-dir'] !== undefined) {
     options.caDir = path.resolve(values['ca-dir'] ?? DEFAULT_CA_DIR);
   }
@@ -165,9 +169,12 @@ const forPhone = operator.ca
           ]
         : []),
       `The certificate comes from the demo CA in ${home(path.dirname(operator.ca.file))}` +
-        (operator.ca.created
-          ? ', made just now: install it on the phone once:'
-          : '; if the phone does not have it yet:'),
+        (operator.ca.replaced
+          ? `, made just now as ${operator.ca.replaced}: on the phone, remove that one ` +
+            '(Trusted credentials → User) and install this one:'
+          : operator.ca.created
+            ? ', made just now: install it on the phone once:'
+            : '; if the phone does not have it yet:'),
       `  adb push ${home(operator.ca.file)} /sdcard/Download/`,
       ...(operator.lanOrigin
         ? [
