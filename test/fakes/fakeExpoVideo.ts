@@ -58,10 +58,15 @@
  * ends it at the address: an error status read whole at each try, other bodies once its parser
  * gives up (the first 8 KB read). `firstFrameAt` is when the first picture came: those
  * requests, then `loadMs`, which stands for decoding.
- * Not modelled: how long buffering to a threshold takes, the requests after the first picture
- * (a live playlist's reloads, later segments), a DASH init segment, the load control and
- * `bufferOptions` (the app never sets them), tracks other than one video track, ducking,
- * picture in picture, and anything iOS does.
+ * Not modelled: how long buffering to a threshold takes (Media3 draws the first picture once
+ * its first frame is decoded and turns ready at 1 s of media, before a 2 s segment has all
+ * come; `sourceLoad` comes once the segment's first bytes show its tracks), the requests after
+ * the first picture (a live playlist's reloads, later segments), a DASH init segment, the load
+ * control and `bufferOptions` (the app never sets them), tracks other than one video track,
+ * ducking, picture in picture, and anything iOS does. Nor the time a release takes: here it
+ * drops its requests at once, where `VideoPlayer.close()` releases the media session at once
+ * and ExoPlayer on a later main-thread task, whose loads then stop at their next read, and
+ * OkHttp reads a body Media3 closes early on for up to 100 ms to keep its connection.
  */
 import { createElement, useEffect, useRef } from 'react';
 
