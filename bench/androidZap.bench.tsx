@@ -14,7 +14,7 @@ import { makeCreatePlatformVideoPlayer } from '../src/platform/video/android/cre
 import type { ExpoVideoSurface } from '../src/platform/video/android/ExpoVideoSurface';
 import { PreparedPlayers } from '../src/platform/video/PreparedPlayers';
 import { ServedFormats } from '../src/platform/video/streamFormat';
-import { installFakeAndroidRequests } from '../test/fakes/FakeAndroidRequest';
+import { installFakeAndroidRequests } from '../test/fakes/fakeAndroidRequest';
 import { fakeExpoVideo } from '../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../test/fakes/fakeLifecycle';
 import { FakeNetwork, RN_CLIENT, SEGMENT_BYTES, type Served } from '../test/fakes/fakeOperator';

@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 
 import { POSITION_REFRESH_MS, VideoController } from '../src/platform/player/core/VideoController';
 import { createPlatformVideoPlayer } from '../src/platform/video/android/createPlatformVideoPlayer';
-import { installFakeAndroidRequests } from '../test/fakes/FakeAndroidRequest';
+import { installFakeAndroidRequests } from '../test/fakes/fakeAndroidRequest';
 import { fakeExpoVideo } from '../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../test/fakes/fakeLifecycle';
 import type { Served } from '../test/fakes/fakeOperator';

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 
 import { fakeAndroidSystemUi } from '../test/fakes/fakeAndroidSystemUi';
-import { fakePlayerFactory } from '../test/fakes/FakePlatformVideoPlayer';
+import { fakePlayerFactory } from '../test/fakes/fakePlatformVideoPlayer';
 import { fakeSafeArea } from '../test/fakes/fakeSafeArea';
 import { settle } from '../test/playerSetup';
 import { renderApp } from '../test/renderApp';

@@ -1,7 +1,7 @@
 import { PlayerManager } from '../src/platform/player/core/PlayerManager';
 import { VideoController } from '../src/platform/player/core/VideoController';
 import { fakeLifecycle } from './fakes/fakeLifecycle';
-import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
+import { fakePlayerFactory } from './fakes/fakePlatformVideoPlayer';
 
 export const ADDRESS = 'https://tv.test/tv1/';
 

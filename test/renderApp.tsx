@@ -6,7 +6,7 @@ import { PlayerPlatformContext, type PlayerPlatform } from '../src/platform/stre
 import { PreparedPlayers } from '../src/platform/video';
 import type { CreatePlatformVideoPlayer } from '../src/platform/video/platformVideoPlayer.types';
 import { fakeLifecycle } from './fakes/fakeLifecycle';
-import { fakePlayerFactory } from './fakes/FakePlatformVideoPlayer';
+import { fakePlayerFactory } from './fakes/fakePlatformVideoPlayer';
 import { settle } from './playerSetup';
 
 /** The whole app on the fake platform player, as a user meets it. */

@@ -3,7 +3,7 @@ import { OrientationLock } from 'expo-screen-orientation';
 import { DeviceEventEmitter } from 'react-native';
 
 import { takeConsoleErrors } from '../../test/console';
-import { installFakeAndroidRequests } from '../../test/fakes/FakeAndroidRequest';
+import { installFakeAndroidRequests } from '../../test/fakes/fakeAndroidRequest';
 import { fakeAndroidSystemUi } from '../../test/fakes/fakeAndroidSystemUi';
 import { fakeExpoVideo, type FakeExpoVideoPlayer } from '../../test/fakes/fakeExpoVideo';
 import { settle } from '../../test/playerSetup';

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { fakePlayerFactory } from '../../../test/fakes/FakePlatformVideoPlayer';
+import { fakePlayerFactory } from '../../../test/fakes/fakePlatformVideoPlayer';
 import { loadPlatformVideoPlayer } from '../video';
 import { usePlayerPlatform } from '.';
 

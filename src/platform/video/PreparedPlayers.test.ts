@@ -1,5 +1,5 @@
 import { fakeLifecycle } from '../../../test/fakes/fakeLifecycle';
-import { fakePlayerFactory } from '../../../test/fakes/FakePlatformVideoPlayer';
+import { fakePlayerFactory } from '../../../test/fakes/fakePlatformVideoPlayer';
 import { PREPARED_PLAYER_HOLD_MS, PreparedPlayers } from './PreparedPlayers';
 
 const TV1 = 'https://tv.test/tv1/';

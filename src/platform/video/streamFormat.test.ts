@@ -1,4 +1,4 @@
-import { FakeAndroidRequest } from '../../../test/fakes/FakeAndroidRequest';
+import { FakeAndroidRequest } from '../../../test/fakes/fakeAndroidRequest';
 import { FakeOperator, type Served } from '../../../test/fakes/fakeOperator';
 import {
   PROBE_TIMEOUT_MS,

@@ -3,7 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
-import { installFakeAndroidRequests } from '../../../../test/fakes/FakeAndroidRequest';
+import { installFakeAndroidRequests } from '../../../../test/fakes/fakeAndroidRequest';
 import { fakeExpoVideo } from '../../../../test/fakes/fakeExpoVideo';
 import { createPlatformVideoPlayer } from './createPlatformVideoPlayer';
 import type { PlatformVideoPlayer } from '../platformVideoPlayer.types';

@@ -1,6 +1,6 @@
 // The Android adapter on a fake of expo-video that does what its native side does, and a fake of
 // React Native's Android requests, both over one scripted operator.
-import { installFakeAndroidRequests } from '../../../../test/fakes/FakeAndroidRequest';
+import { installFakeAndroidRequests } from '../../../../test/fakes/fakeAndroidRequest';
 import {
   fakeExpoVideo,
   LOAD_GIVE_UP_MS,
