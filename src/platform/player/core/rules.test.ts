@@ -1,9 +1,8 @@
-import type { PlaybackSnapshot } from './PlaybackState';
 import { isBuffering, LONG_HIDE_TIMEOUT_MS, playButtonState, timeoutRule } from './rules';
 import { fromSeconds } from './time';
 import { initialVideoValue, type VideoValue } from './videoValue';
 
-const state = (ended: boolean, playing: boolean) => ({ ended, playing }) as PlaybackSnapshot;
+const state = (ended: boolean, playing: boolean) => ({ ended, playing });
 
 describe('what a play button offers', () => {
   it.each([

@@ -1,18 +1,31 @@
-import type { PlaybackSnapshot } from './PlaybackState';
-import { wholeSeconds } from './time';
-import type { VideoValue } from './videoValue';
+import { wholeSeconds, type Microseconds } from './time';
 
-// The rules of the stream and of the controls: pure functions of what the stream reads.
+// The rules of the stream and of the controls: pure functions of what the stream reads. Each
+// takes only the readouts it looks at, so a stream's value and a view's snapshot both fit.
+
+/** What the end rule reads of a stream. */
+export type EndReadouts = {
+  readonly initialised: boolean;
+  readonly duration: Microseconds;
+  readonly position: Microseconds;
+};
 
 /**
  * The stream is open and stands at or beyond its end. A stream of unknown length (duration 0,
  * such as an endless broadcast) has no end to stand at.
  */
-export const isAtEnd = (value: VideoValue): boolean =>
+export const isAtEnd = (value: EndReadouts): boolean =>
   value.initialised && value.duration > 0 && value.position >= value.duration;
 
+/** What the buffering rule reads of a stream. */
+export type BufferingReadouts = {
+  readonly position: Microseconds;
+  readonly buffered: readonly { readonly end: Microseconds }[];
+  readonly errorDescription: string | null;
+};
+
 /** Playback has caught up with what the first loaded range holds, by whole seconds. */
-export const isBuffering = (value: VideoValue, ended: boolean): boolean => {
+export const isBuffering = (value: BufferingReadouts, ended: boolean): boolean => {
   const first = value.buffered[0];
   if (ended || value.errorDescription !== null || first === undefined) return false;
   return wholeSeconds(value.position) >= wholeSeconds(first.end);
@@ -45,5 +58,8 @@ export const timeoutRule = (
 /** What a play button offers: replay at the end, else pause while playing, else play. */
 export type PlayButtonState = 'replay' | 'pause' | 'play';
 
-export const playButtonState = ({ ended, playing }: PlaybackSnapshot): PlayButtonState =>
+/** What a play button reads of the stream. */
+export type PlayButtonReadouts = { readonly ended: boolean; readonly playing: boolean };
+
+export const playButtonState = ({ ended, playing }: PlayButtonReadouts): PlayButtonState =>
   ended ? 'replay' : playing ? 'pause' : 'play';
