@@ -1,4 +1,4 @@
-import type { PlatformComponent } from './registration.types';
+import type { PlatformComponent } from './platformComponents.types';
 
 const canPlayLiveStreams = (): boolean => {
   const video = document.createElement('video');

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { takeConsoleErrors } from '../../test/console';
-import { main } from '../main';
-import { registerPlatformComponents } from './registration';
+import { takeConsoleErrors } from '../../../test/console';
+import { main } from '../../main';
+import { registerPlatformComponents } from './registerPlatformComponents';
 
 // This file runs as a build whose video and web view modules are missing: their packages throw
 // as soon as they are imported, and the native registry knows neither.

@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { TurboModuleRegistry } from 'react-native';
 
-import type { PlatformComponent } from './registration.types';
+import type { PlatformComponent } from './platformComponents.types';
 
 const requireNative = (moduleName: string, find: (name: string) => unknown) => () => {
   if (!find(moduleName)) throw new Error(`native module ${moduleName} is not in this build`);

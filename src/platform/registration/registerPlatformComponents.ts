@@ -1,5 +1,5 @@
 import { platformComponents } from './platformComponents';
-import type { PlatformComponent } from './registration.types';
+import type { PlatformComponent } from './platformComponents.types';
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
