@@ -25,29 +25,42 @@ export const CHANNEL_MODE_LIST = /** @type {const} */ ([
   {
     mode: 'master',
     about:
-      'an HLS master playlist with two live renditions on the clock of live: 640x360 ' +
-      '(360p/index.m3u8) and 320x180 at a lower bitrate (180p/index.m3u8)',
+      'an HLS master playlist (BANDWIDTH, CODECS, RESOLUTION) of two live renditions on the ' +
+      'clock of live: 640x360 (360p/index.m3u8) and 320x180 at a lower bitrate (180p/index.m3u8)',
   },
   {
     mode: 'fmp4',
     about:
-      'live HLS (version 7) of fragmented MP4 segments after an #EXT-X-MAP init segment; ' +
-      'their timestamps run on across the loop, so there are no discontinuities',
+      'live HLS (version 7) of fragmented MP4 segments (seg-NNNNNN.m4s) after an #EXT-X-MAP ' +
+      'init segment (init.mp4); their timestamps run on across the loop, so there are no ' +
+      "discontinuities and a lap lasts as long as the audio's (12.032 s)",
   },
   {
     mode: 'aes',
-    about: 'live HLS with AES-128 encrypted segments; the key (new at each start) is aes.key',
+    about:
+      'live with its segments encrypted with AES-128 (CBC); the key (aes.key, new at each ' +
+      'start) comes from the same origin and the IV is in the playlist',
   },
-  { mode: 'redirect', about: '302 to /CHANNEL/live/, where the live playlist is' },
-  { mode: 'mp4', about: 'a 12 s progressive MP4 file, with byte ranges' },
+  {
+    mode: 'redirect',
+    about: '302 to /CHANNEL/live/, where the live playlist is; its segments resolve only there',
+  },
+  {
+    mode: 'mp4',
+    about: 'a 12 s progressive MP4 file (index up front) with byte ranges (206)',
+  },
   {
     mode: 'mpegts',
-    about: 'one endless MPEG-TS stream, sent in real time until the client goes',
+    about:
+      'one endless MPEG-TS stream, sent in real time (two segments ahead at first) until the ' +
+      'client goes; its timestamps and continuity counters run on across the loop',
   },
   { mode: 'dash', about: 'a static 12 s DASH programme (MPD), its segments beside it' },
   {
     mode: 'dead',
-    about: 'live until --stall-after seconds, then nothing of the channel answers',
+    about:
+      'live until --stall-after seconds, then nothing of the channel answers, as when a ' +
+      'phone loses its network',
   },
 ]);
 
