@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { channelStreams } from './config';
-import { preloadPlayers } from './platform/streams';
+import { preloadPlayers } from './platform/channelPlayers';
 
 // The channel pages, with the player and hls.js, load apart from the home screen: ahead, once
 // the home screen is idle, or at the press at the latest.

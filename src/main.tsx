@@ -17,7 +17,7 @@ import {
 } from './channelPages';
 import { channelAddress, channelStreams } from './config';
 import { linking } from './platform/navigation';
-import { usePlayerPlatform } from './platform/streams';
+import { usePlayerPlatform } from './platform/channelPlayers';
 import { systemUi } from './platform/system';
 import type { RootStackParamList } from './routes';
 import { appTheme, homePageBackground } from './theme';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 
 import { MyApp } from '../src/main';
-import { PlayerPlatformContext, type PlayerPlatform } from '../src/platform/streams';
+import { PlayerPlatformContext, type PlayerPlatform } from '../src/platform/channelPlayers';
 import { PreparedPlayers } from '../src/platform/video';
 import type { CreatePlatformVideoPlayer } from '../src/platform/video/platformVideoPlayer.types';
 import { fakeLifecycle } from './fakes/fakeLifecycle';

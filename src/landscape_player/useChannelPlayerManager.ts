@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { PlayerManager, VideoController } from '../platform/player';
-import { usePlayerPlatform } from '../platform/streams';
+import { usePlayerPlatform } from '../platform/channelPlayers';
 
 /**
  * The channel page's own player manager, made when the page is first shown and released

@@ -6,7 +6,7 @@ export type { PlaybackCommandsSnapshot } from './core/PlaybackCommands';
 export type { PlaybackSnapshot } from './core/PlaybackState';
 export type { ControlsVisibilitySnapshot } from './core/ControlsVisibility';
 export { fromSeconds, type Microseconds } from './core/time';
-export { VideoController, type PlayerPlatform } from './core/VideoController';
+export { VideoController } from './core/VideoController';
 
 export {
   useControlsVisibility,

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { usePlayerPlatform } from '../streams';
+import { usePlayerPlatform } from '../channelPlayers';
 import { accessibility } from '../system';
 import type { PlayerManager } from './core/PlayerManager';
 import { SHORT_HIDE_TIMEOUT_MS } from './core/rules';

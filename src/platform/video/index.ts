@@ -8,3 +8,4 @@ export const loadPlatformVideoPlayer = (): Promise<CreatePlatformVideoPlayer> =>
 export { PlatformVideoView } from './android/PlatformVideoView';
 export { PreparedPlayers } from './PreparedPlayers';
 export type * from './platformVideoPlayer.types';
+export type { PlatformSurface } from './surface';

@@ -10,3 +10,4 @@ export const loadPlatformVideoPlayer = (): Promise<CreatePlatformVideoPlayerOf<H
 export { PlatformVideoView } from './web/PlatformVideoView';
 export { PreparedPlayers } from './PreparedPlayers';
 export type * from './platformVideoPlayer.types';
+export type { PlatformSurface } from './surface';

@@ -1,10 +1,7 @@
-import type { AppLifecycle, AppLifecycleState } from '../../system/appLifecycle.types';
-import type {
-  CreatePlatformVideoPlayer,
-  PlatformPlayerReport,
-  PlatformVideoPlayer,
-} from '../../video/platformVideoPlayer.types';
+import type { PlayerPlatform } from '../../channelPlayers';
 import { Listeners } from '../../listeners';
+import type { AppLifecycleState } from '../../system';
+import type { PlatformPlayerReport, PlatformVideoPlayer } from '../../video';
 import { isAtEnd } from './rules';
 import { fromMillis, toMillis, type Microseconds } from './time';
 import { failedVideoValue, initialVideoValue, sameVideoValue, type VideoValue } from './videoValue';
@@ -18,14 +15,6 @@ export const POSITION_REFRESH_MS = 500;
  * left; and the answers to a pause and a play asked in quick succession come after both.
  */
 export const PLATFORM_CHANGE_GRACE_MS = 250;
-
-/** The platform pieces a controller works with; tests hand in fakes of the same contracts. */
-export type PlayerPlatform = {
-  createPlayer: CreatePlatformVideoPlayer;
-  /** Starts a stream ahead of its page, at the press that opens it; `createPlayer` takes it. */
-  prepare?: (address: string) => void;
-  lifecycle: AppLifecycle;
-};
 
 const ignore = (): void => {};
 

@@ -1,7 +1,7 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePlayerPlatform } from '../../streams';
+import { usePlayerPlatform } from '../../channelPlayers';
 import { holdScreenRequests } from '../../system/screenRequests';
 import type { ScreenOrientation, SystemBar } from '../../system/systemUi.types';
 import type { PlayerManager } from '../core/PlayerManager';

@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 
 import { fakePlayerFactory } from '../../../test/fakes/fakePlatformVideoPlayer';
 import { loadPlatformVideoPlayer } from '../video';
-import { usePlayerPlatform } from '.';
+import { usePlayerPlatform } from './playerPlatform';
 
 jest.mock('../video', () => ({
   ...jest.requireActual('../video'),

@@ -1,14 +1,23 @@
-// Where every channel's stream comes from: the platform's players, each made when its page
+// Where every channel's player comes from: the platform's players, each made when its page
 // asks, or ahead of it at the press that opens it. Kept light on purpose: the home screen
 // reads it, and the player code with hls.js is loaded only once a channel is on its way.
 import { createContext, useContext } from 'react';
 
-import type { PlayerPlatform } from '../player/core/VideoController';
-import { appLifecycle } from '../system';
-import { loadPlatformVideoPlayer, PreparedPlayers } from '../video';
-import type { PlatformSurface } from '../video/surface';
+import { appLifecycle, type AppLifecycle } from '../system';
+import {
+  loadPlatformVideoPlayer,
+  PreparedPlayers,
+  type CreatePlatformVideoPlayer,
+  type PlatformSurface,
+} from '../video';
 
-export type { PlayerPlatform };
+/** The platform pieces a controller works with; tests hand in fakes of the same contracts. */
+export type PlayerPlatform = {
+  createPlayer: CreatePlatformVideoPlayer;
+  /** Starts a stream ahead of its page, at the press that opens it; `createPlayer` takes it. */
+  prepare?: (address: string) => void;
+  lifecycle: AppLifecycle;
+};
 
 const ignore = (): void => {};
 
