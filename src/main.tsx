@@ -16,7 +16,7 @@ import {
   preloadChannelPagesWhenIdle,
 } from './channelPages';
 import { channelAddress, channelStreams } from './config';
-import { linking } from './platform/navigation';
+import { linking } from './linking';
 import { usePlayerPlatform } from './platform/channelPlayers';
 import { systemUi } from './platform/system';
 import type { RootStackParamList } from './routes';

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../../routes';
+import type { RootStackParamList } from './routes';
 
 // Each page gets a history entry, so the browser's back button pops it like the system one.
 export const linking: LinkingOptions<RootStackParamList> = {
