@@ -39,9 +39,11 @@ const SIGNING_ALGORITHM = { name: 'ECDSA', hash: 'SHA-256' };
 const { subtle } = webcrypto;
 x509.cryptoProvider.set(webcrypto);
 
-// O_NOFOLLOW is missing on Windows, which has no such links to fear.
+// O_NOFOLLOW is missing on Windows, which has no such links to fear, and neither owners nor
+// mode bits to check: only where there is a user id are the folder and files checked.
 const { O_CREAT, O_EXCL, O_NONBLOCK = 0, O_NOFOLLOW = 0, O_RDONLY, O_WRONLY } = fs.constants;
 const myUid = process.getuid?.();
+const posix = myUid !== undefined;
 
 /** The names every demo certificate is for; `lanAddress` joins them when given. */
 export function servedNames(lanAddress) {
@@ -230,8 +232,8 @@ function checkFolder(dir) {
   };
   if (info.isSymbolicLink()) refuse('is a link; give the folder it leads to');
   if (!info.isDirectory()) refuse('is not a folder');
-  if (myUid !== undefined && info.uid !== myUid) refuse('belongs to someone else');
-  if (info.mode & 0o022) refuse(`can be written by others (chmod go-w ${dir})`);
+  if (posix && info.uid !== myUid) refuse('belongs to someone else');
+  if (posix && info.mode & 0o022) refuse(`can be written by others (chmod go-w ${dir})`);
 }
 
 /**
@@ -250,10 +252,10 @@ function readOwnFile(file, secret) {
   try {
     const info = fs.fstatSync(fd);
     if (!info.isFile()) throw new Error(`${file} is not a regular file: remove it`);
-    if (myUid !== undefined && info.uid !== myUid) {
+    if (posix && info.uid !== myUid) {
       throw new Error(`${file} belongs to someone else: remove it`);
     }
-    if (secret && info.mode & 0o077) {
+    if (posix && secret && info.mode & 0o077) {
       throw new Error(`${file} can be read by others: remove the folder and install the new CA`);
     }
     return fs.readFileSync(fd, 'utf8');
