@@ -45,24 +45,33 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    // An adapter is picked by the platform suffix at the video index; a path into one folder
-    // would put that platform's adapter into the other platform's build.
-    // (App files already reach the layer through indexes only.)
-    files: ['src/platform/**'],
-    ignores: ['src/platform/video/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/video/android', '**/video/android/*', '**/video/web', '**/video/web/*'],
-              message: 'Import the video adapter through its index, e.g. ../../video.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // Inside the platform layer, a component reaches another only through its index, and the
+  // layer never reaches the app. For the video component that is also what keeps a platform's
+  // adapter out of the other platform's build: the index picks one by file suffix. A path is
+  // told by how far it climbs: from a file N folders into src/platform/, N steps up is the
+  // layer's root and one more is the app.
+  ...[1, 2, 3].map((depth) => {
+    const up = '\\.\\./'.repeat(depth);
+    return {
+      files: [`src/platform/${'*/'.repeat(depth)}*.{ts,tsx}`],
+      ignores: ['**/*.test.ts', '**/*.test.tsx'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: `^${up}[^./][^/]*/`,
+                message: 'Import another platform component through its index, e.g. ../../system.',
+              },
+              {
+                regex: `^${up}\\.\\./`,
+                message: 'The platform layer does not import the app.',
+              },
+            ],
+          },
+        ],
+      },
+    };
+  }),
 ]);

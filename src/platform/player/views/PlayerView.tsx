@@ -2,8 +2,7 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlayerPlatform } from '../../channelPlayers';
-import { holdScreenRequests } from '../../system/screenRequests';
-import type { ScreenOrientation, SystemBar } from '../../system/systemUi.types';
+import { holdScreenRequests, type ScreenOrientation, type SystemBar } from '../../system';
 import type { PlayerManager } from '../core/PlayerManager';
 import { PlayerManagerContext } from '../hooks';
 
