@@ -76,7 +76,7 @@ export function appConfig(
         backgroundColor: BLUE,
         monochromeImage: './assets/adaptive-icon.png',
       },
-      // Shared with scripts/check-android-manifest.mjs, which checks that none is left.
+      // Shared with scripts/check-android-project.mjs, which checks that none is left.
       blockedPermissions,
     },
     web: {

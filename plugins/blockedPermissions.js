@@ -1,6 +1,6 @@
 // Pages in the feed get camera, microphone or location whenever the app holds them; the rest
 // come with the template and the libraries, and the app uses none of them. app.config.ts blocks
-// them and scripts/check-android-manifest.mjs checks that none is left.
+// them and scripts/check-android-project.mjs checks that none is left.
 module.exports = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
