@@ -39,8 +39,9 @@ function pictureBox(page: Size, aspect: number): ViewStyle {
  * cover it: a picture of another shape is cut at two edges. Taller than wide (a tablet or an
  * unfolded phone that keeps portrait), the picture is shown whole across the width, centred,
  * as cutting it to the height would leave a third of it. Nothing is drawn until it opens.
- * The platform's view is there from the moment the player exists, so that a picture is shown
- * the moment it is decoded; it draws nothing of the stream before it has opened.
+ * Each platform's view decides when its native part comes: in the browser the `<video>` element
+ * is in the page from the moment the player exists, so that a picture shows the moment it is
+ * decoded; on Android expo-video's view is made once the stream has opened.
  */
 export function VideoSurface() {
   const { videoController } = usePlayerManager();

@@ -22,8 +22,7 @@ export const mediaTypeOf = (contentType: string): string =>
 
 /**
  * The way to play a stream of a format, served with a content type. What the probe could not
- * tell goes to hls.js as any channel always did, so that its errors and timeouts decide, as
- * they do for a playlist. A file of a media type the element says it cannot play is not
+ * tell goes to hls.js, so that its errors and timeouts decide, as they do for a playlist. A file of a media type the element says it cannot play is not
  * handed to it, as it would read an endless one for good without a word.
  */
 export function webPlaybackFor(
