@@ -1,4 +1,5 @@
-// Native modules stop at this boundary; the app's own code is never mocked.
+// Native modules stop at this boundary, and the app's own code runs as it is: the one module a
+// test replaces is the loader of the player's code chunk, to fail its fetch as a network would.
 import 'react-native-gesture-handler/jestSetup';
 
 import { resetFakeAccessibilityInfo } from './fakes/fakeAccessibilityInfo';
