@@ -1,0 +1,358 @@
+import type {
+  FragmentLoaderContext,
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
+  LoaderStats,
+} from 'hls.js';
+
+import type { ReadPlaylist } from './firstPlaylistLoader';
+import {
+  FirstSegments,
+  firstSegmentsOf,
+  type FetchSegment,
+  type SegmentAnswer,
+  type StartSettings,
+} from './firstSegments';
+
+/** hls.js's defaults for the settings its start depends on; the app keeps them. */
+const DEFAULTS: StartSettings = { startPosition: -1, liveSyncDurationCount: 3 };
+const BASE = 'https://tv.test/tv1/';
+
+const playlistOf = (text: string, url = BASE): ReadPlaylist => ({
+  url,
+  text,
+  requestedAt: 0,
+  answeredAt: 0,
+});
+
+/** A live window of the demo operator's shape: `count` segments of 2 s from `first` on. */
+const liveWindow = (first: number, count: number, extra = '') =>
+  [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:2',
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    extra,
+    ...Array.from({ length: count }, (_, i) => `#EXTINF:2.000,\nseg-${first + i}.ts`),
+  ].join('\n');
+
+describe('firstSegmentsOf', () => {
+  it.each<[string, string, string[] | null, Partial<StartSettings>?]>([
+    // 8 s of window, 6 s before its end: the second segment, as hls.js starts it.
+    ['a live window of four segments', liveWindow(5, 4), [`${BASE}seg-6.ts`]],
+    ['a live window of two', liveWindow(5, 2), [`${BASE}seg-5.ts`]],
+    // Never closer to the end than one target duration.
+    ['a live window of one', liveWindow(5, 1), [`${BASE}seg-5.ts`]],
+    ['a live window of six', liveWindow(5, 6), [`${BASE}seg-8.ts`]],
+    [
+      'a live window and liveSyncDuration',
+      liveWindow(5, 6),
+      [`${BASE}seg-10.ts`],
+      { liveSyncDuration: 1 },
+    ],
+    ['a programme (ENDLIST)', `${liveWindow(0, 6)}\n#EXT-X-ENDLIST`, [`${BASE}seg-0.ts`]],
+    [
+      'fragmented MP4: its initialisation segment first',
+      liveWindow(5, 4, '#EXT-X-MAP:URI="init.mp4"'),
+      [`${BASE}init.mp4`, `${BASE}seg-6.ts`],
+    ],
+    [
+      'absolute and rooted addresses',
+      '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\n/other/a.ts\n#EXTINF:2,\nhttps://cdn.test/b.ts\n#EXT-X-ENDLIST',
+      ['https://tv.test/other/a.ts'],
+    ],
+    ['a master playlist', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\n180p/index.m3u8', null],
+    ['byte ranges', liveWindow(5, 4, '#EXT-X-BYTERANGE:100@0'), null],
+    ['low-latency parts', liveWindow(5, 4, '#EXT-X-PART-INF:PART-TARGET=0.5'), null],
+    ['a hold-back', liveWindow(5, 4, '#EXT-X-SERVER-CONTROL:HOLD-BACK=4'), null],
+    ['a start offset', liveWindow(5, 4, '#EXT-X-START:TIME-OFFSET=0'), null],
+    ['a byte-ranged map', liveWindow(5, 4, '#EXT-X-MAP:URI="i.mp4",BYTERANGE="9@0"'), null],
+    ['no segments', '#EXTM3U\n#EXT-X-TARGETDURATION:2', null],
+    ['a start position set', liveWindow(5, 4), null, { startPosition: 0 }],
+    // A rest parameter: jest takes a callback with more parameters than the row for `done`.
+  ])('%s', (...[, text, expected, settings]) => {
+    expect(firstSegmentsOf(playlistOf(text), { ...DEFAULTS, ...settings })).toEqual(expected);
+  });
+
+  it('resolves against where the redirects led', () => {
+    const playlist = playlistOf(liveWindow(5, 4), 'https://tv.test/tv1/live/');
+    expect(firstSegmentsOf(playlist, DEFAULTS)).toEqual(['https://tv.test/tv1/live/seg-6.ts']);
+  });
+});
+
+/**
+ * The browser's `fetch` over a scripted server, as far as the early requests use it (the
+ * Fetch Standard's "fetch" and "abort fetch", as Chromium's `FetchManager` carries them out):
+ * the promise settles when the headers come, `ok` for a 2xx status; `arrayBuffer()` settles
+ * once the whole body has come; an aborted signal rejects whichever is pending with an
+ * `AbortError` at once, and a request dropped so is no longer open. A failure of the network
+ * rejects with a `TypeError`. Not modelled: redirects, headers, streaming bodies, CORS.
+ */
+class FakeServer {
+  readonly requests: FakeRequest[] = [];
+
+  readonly fetch: FetchSegment = (url, { signal }) => {
+    const request = new FakeRequest(url, signal);
+    this.requests.push(request);
+    return request.answer;
+  };
+
+  /** Requests neither finished nor dropped. */
+  get open(): string[] {
+    return this.requests.filter((r) => r.isOpen).map((r) => r.url);
+  }
+}
+
+class FakeRequest {
+  readonly answer: Promise<SegmentAnswer>;
+  private settled = false;
+  private answerWith!: (answer: SegmentAnswer) => void;
+  private failWith!: (error: Error) => void;
+  private bodyWith: ((data: ArrayBuffer) => void) | null = null;
+  private bodyFail: ((error: Error) => void) | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly signal: AbortSignal,
+  ) {
+    this.answer = new Promise<SegmentAnswer>((resolve, reject) => {
+      this.answerWith = resolve;
+      this.failWith = reject;
+    });
+    signal.addEventListener('abort', () => this.fail(abortError()));
+  }
+
+  get isOpen(): boolean {
+    return !this.settled;
+  }
+
+  /** The headers come; `body` then follows, or never if not given. */
+  respond(status: number, body?: Uint8Array): void {
+    const body$ = new Promise<ArrayBuffer>((resolve, reject) => {
+      this.bodyWith = resolve;
+      this.bodyFail = reject;
+    });
+    this.answerWith({
+      ok: status >= 200 && status <= 299,
+      status,
+      url: this.url,
+      arrayBuffer: () => body$,
+    });
+    if (status < 200 || status > 299) this.settled = true;
+    if (body) this.sendBody(body);
+  }
+
+  sendBody(body: Uint8Array): void {
+    this.settled = true;
+    this.bodyWith?.(body.slice().buffer);
+  }
+
+  /** The connection breaks, or the page drops the request. */
+  fail(error: Error = new TypeError('Failed to fetch')): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.failWith(error);
+    this.bodyFail?.(error);
+  }
+}
+
+const abortError = () =>
+  Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+
+/** hls.js's own loader, as the fragment loader falls back on it: each load it was asked for. */
+class OwnLoader implements Loader<LoaderContext> {
+  static loads: LoaderContext[] = [];
+  static aborted = 0;
+  context: LoaderContext | null = null;
+  stats: LoaderStats = newStats();
+
+  load(context: LoaderContext): void {
+    if (this.stats.loading.start) throw new Error('Loader can only be used once.');
+    this.stats.loading.start = 1;
+    OwnLoader.loads.push(context);
+  }
+
+  abort(): void {
+    OwnLoader.aborted += 1;
+  }
+
+  destroy(): void {}
+}
+
+function newStats(): LoaderStats {
+  return {
+    aborted: false,
+    loaded: 0,
+    retry: 0,
+    total: 0,
+    chunkCount: 0,
+    bwEstimate: 0,
+    loading: { start: 0, first: 0, end: 0 },
+    parsing: { start: 0, end: 0 },
+    buffering: { start: 0, first: 0, end: 0 },
+  };
+}
+
+const LOAD_POLICY = {
+  maxTimeToFirstByteMs: 10_000,
+  maxLoadTimeMs: 120_000,
+  timeoutRetry: null,
+  errorRetry: null,
+};
+const loaderConfig = { loadPolicy: LOAD_POLICY } as unknown as LoaderConfiguration;
+const SEGMENT = `${BASE}seg-6.ts`;
+const BYTES = new Uint8Array([0x47, 1, 2, 3]);
+
+/** What hls.js heard from one fragment load. */
+type Heard = { type: 'success' | 'error' | 'timeout' | 'abort'; data?: ArrayBuffer };
+
+function setup() {
+  OwnLoader.loads = [];
+  OwnLoader.aborted = 0;
+  const server = new FakeServer();
+  const segments = new FirstSegments(server.fetch);
+  segments.start(playlistOf(liveWindow(5, 4)), DEFAULTS);
+  const config = { loader: OwnLoader } as unknown as HlsConfig;
+  /** A fragment load as hls.js's fragment loader makes it: a new loader, its stats kept. */
+  const load = (url = SEGMENT, sn: number | 'initSegment' = 6) => {
+    const loader = new segments.Loader(config);
+    const heard: Heard[] = [];
+    const context = {
+      url,
+      frag: { sn },
+      rangeStart: 0,
+      rangeEnd: 0,
+      responseType: 'arraybuffer',
+    } as unknown as FragmentLoaderContext;
+    const callbacks: LoaderCallbacks<FragmentLoaderContext> = {
+      onSuccess: (response) => heard.push({ type: 'success', data: response.data as ArrayBuffer }),
+      onError: () => heard.push({ type: 'error' }),
+      onTimeout: () => heard.push({ type: 'timeout' }),
+      onAbort: () => heard.push({ type: 'abort' }),
+    };
+    const { stats } = loader;
+    loader.load(context, loaderConfig, callbacks);
+    return { loader, heard, stats };
+  };
+  return { server, segments, load };
+}
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+describe('FirstSegments', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for the first segment once, and hls.js takes its bytes without asking again', async () => {
+    const { server, load } = setup();
+    expect(server.requests.map((r) => r.url)).toEqual([SEGMENT]);
+    await jest.advanceTimersByTimeAsync(30);
+
+    const { heard, stats } = load();
+    server.requests[0].respond(200, BYTES);
+    await settle();
+
+    expect(heard).toEqual([{ type: 'success', data: BYTES.buffer }]);
+    expect(OwnLoader.loads).toEqual([]);
+    // The request's own timings, from before hls.js asked, in the object hls.js keeps.
+    expect(stats.loading.start).toBe(0);
+    expect(stats.loaded).toBe(BYTES.length);
+    expect(server.open).toEqual([]);
+  });
+
+  it('answers at once, after the call, a segment that came before hls.js asked', async () => {
+    const { server, load } = setup();
+    server.requests[0].respond(200, BYTES);
+    await settle();
+
+    const { heard } = load();
+    expect(heard).toEqual([]);
+    await settle();
+    expect(heard).toEqual([{ type: 'success', data: BYTES.buffer }]);
+  });
+
+  it.each<[string, (request: FakeRequest) => void]>([
+    ['an error status', (request) => request.respond(404)],
+    ['a failed connection', (request) => request.fail()],
+    [
+      'a body that broke off',
+      (request) => {
+        request.respond(200);
+        request.fail();
+      },
+    ],
+  ])('leaves the segment to hls.js after %s', async (_, answer) => {
+    const { server, load } = setup();
+    const { heard } = load();
+    answer(server.requests[0]);
+    await settle();
+
+    // hls.js's own request, whose answer (and error, if any) hls.js hears as always.
+    expect(OwnLoader.loads.map((c) => c.url)).toEqual([SEGMENT]);
+    expect(heard).toEqual([]);
+  });
+
+  it('drops a guess once hls.js asks for another segment, not for an initialisation segment', async () => {
+    const { server, load } = setup();
+    load(`${BASE}init.mp4`, 'initSegment');
+    expect(server.open).toEqual([SEGMENT]);
+
+    load(`${BASE}seg-7.ts`, 7);
+    await settle();
+    expect(server.open).toEqual([]);
+    expect(OwnLoader.loads.map((c) => c.url)).toEqual([`${BASE}init.mp4`, `${BASE}seg-7.ts`]);
+  });
+
+  it('leaves no request open when the player goes before hls.js took the segment', async () => {
+    const { server, segments } = setup();
+    segments.abort();
+    await settle();
+
+    expect(server.open).toEqual([]);
+    expect(server.requests[0].signal.aborted).toBe(true);
+  });
+
+  it('leaves no request open when hls.js goes while it waits for the segment', async () => {
+    const { server, load } = setup();
+    const { loader, heard } = load();
+    loader.destroy();
+    server.requests[0].respond(200, BYTES);
+    await settle();
+
+    expect(server.requests[0].signal.aborted).toBe(true);
+    expect(server.open).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+
+  it('tells hls.js of an abort it asked for, as its own loader does', async () => {
+    const { server, load } = setup();
+    const { loader, heard } = load();
+    loader.abort();
+    await settle();
+
+    expect(server.open).toEqual([]);
+    expect(heard).toEqual([{ type: 'abort' }]);
+  });
+
+  it.each<[string, (request: FakeRequest) => void, number]>([
+    ['no answer', () => {}, 10_000],
+    ['headers and then no body', (request) => request.respond(200), 120_000],
+  ])(
+    "times out %s as hls.js's own loader would, counted from the request's start",
+    async (_, answer, limitMs) => {
+      const { server, load } = setup();
+      await jest.advanceTimersByTimeAsync(40);
+      const { heard } = load();
+      answer(server.requests[0]);
+      await jest.advanceTimersByTimeAsync(limitMs - 41);
+      expect(heard).toEqual([]);
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect(heard).toEqual([{ type: 'timeout' }]);
+      expect(server.open).toEqual([]);
+    },
+  );
+});
