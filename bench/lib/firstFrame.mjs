@@ -1,8 +1,11 @@
 // Figure 2: from the press on "TV 1" to the first painted video frame, against a bare <video>
-// with hls.js (its default settings) opening the same stream from the same server, on loopback
-// and on an emulated mobile network.
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+// with hls.js (its default settings) opening the same stream from the same server, and against
+// the network's floor: a plain page reading the playlist and then the segment the app plays
+// first. On loopback and on an emulated mobile network.
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+
+import ts from 'typescript';
 
 import { REPO } from './builds.mjs';
 import { emulateNetwork, newContext } from './browser.mjs';
@@ -39,10 +42,52 @@ const BARE_PAGE = `<!doctype html>
 </html>
 `;
 
-/** Writes the bare page and hls.js into a folder of the served web root. */
+// The app's own rule for the segment hls.js starts a playlist at (firstSegments.ts), run in the
+// floor page as the app runs it, with the settings of hls.js's config that the app leaves at
+// their defaults.
+const START_RULE = path.join(REPO, 'src', 'platform', 'video', 'web', 'firstSegments.ts');
+const START_SETTINGS = { startPosition: -1, liveSyncDurationCount: 3 };
+
+const floorPage = (startRule) => `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>network floor</title>
+<script>
+var exports = {};
+${startRule}
+</script>
+</head>
+<body>
+<button type="button" id="read">Read</button>
+<script>
+  // The connection the page itself came on is still open: both requests go on it, warm.
+  let done;
+  window.__benchFloorRead = new Promise((resolve) => (done = resolve));
+  document.getElementById('read').addEventListener('click', async () => {
+    const answer = await fetch('/tv1/', { cache: 'no-store' });
+    const text = await answer.text();
+    const playlist = { url: answer.url, text, requestedAt: 0, answeredAt: 0 };
+    const first = exports.firstSegmentsOf(playlist, ${JSON.stringify(START_SETTINGS)});
+    if (!first) throw new Error('the playlist does not say where hls.js starts');
+    const read = (url) => fetch(url, { cache: 'no-store' }).then((answer) => answer.arrayBuffer());
+    await Promise.all(first.map(read));
+    done({ at: performance.now(), segments: first });
+  });
+</script>
+</body>
+</html>
+`;
+
+/** Writes the bare page with hls.js, and the floor page, into a folder of the served web root. */
 export async function writeBarePage(dir) {
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, 'index.html'), BARE_PAGE);
+  const { outputText } = ts.transpileModule(await readFile(START_RULE, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
+  });
+  await writeFile(path.join(dir, 'floor.html'), floorPage(outputText));
   await copyFile(
     path.join(REPO, 'node_modules', 'hls.js', 'dist', 'hls.min.js'),
     path.join(dir, 'hls.min.js'),
@@ -77,6 +122,27 @@ export async function playOnce(browser, { url, button }, { network, watch } = {}
   return { marks, watched };
 }
 
+/**
+ * One read of the network's floor in a fresh context, as a play is measured: the page loaded,
+ * the press, then the playlist and the segment the app plays first read to their ends.
+ */
+export async function readFloorOnce(browser, url, { network } = {}) {
+  const context = await newContext(browser);
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  if (network) await emulateNetwork(page, network);
+  await page.goto(url);
+  const press = page.getByRole('button', { name: 'Read' });
+  await press.waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  const read = page.evaluate(() => window.__benchFloorRead);
+  await press.click();
+  const { at } = await read;
+  const marks = { ...(await page.evaluate(readPage)), floorRead: at };
+  await context.close();
+  return marks;
+}
+
 const STEPS = [
   ['playerView', 'channel page in the DOM'],
   ['videoCreated', '<video> created'],
@@ -84,7 +150,13 @@ const STEPS = [
   ['playlistLoaded', 'playlist loaded'],
   ['segmentRequested', 'first segment requested'],
   ['segmentLoaded', 'first segment loaded'],
+  ['floorRead', 'segment read (floor page)'],
+  ['mediaSourceOpen', 'media source open'],
+  ['firstAppend', 'first bytes appended'],
+  ['lastAppended', 'appended before the frame'],
+  ['playCalled', 'play() called'],
   ['videoInPage', '<video> in the page'],
+  ['loadedData', 'first data decoded'],
   ['firstFrame', 'first frame presented'],
 ];
 
@@ -94,11 +166,16 @@ export const playSides = ({ appUrl, bareUrl }) => ({
   bare: { url: bareUrl, button: 'Play' },
 });
 
-/** Alternating pairs of plays, on `network`'s conditions if given (else loopback as it is). */
+/**
+ * Alternating pairs of plays, on `network`'s conditions if given (else loopback as it is), each
+ * pair followed by a read of the network's floor (the floor page beside the bare page).
+ */
 export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs, network, label }) {
   const sides = playSides({ appUrl, bareUrl });
-  const runs = { app: [], bare: [] };
+  const floorUrl = new URL('floor.html', bareUrl).href;
+  const runs = { app: [], bare: [], floor: [] };
   const ratios = [];
+  const floorRatios = [];
   for (let i = 0; i < pairs; i += 1) {
     const order = i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     const pair = {};
@@ -107,9 +184,14 @@ export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs, netwo
       pair[side] = marks.firstFrame - marks.press;
       runs[side].push(marks);
     }
+    const floor = await readFloorOnce(browser, floorUrl, { network });
+    runs.floor.push(floor);
+    pair.floor = floor.floorRead - floor.press;
     ratios.push(pair.app / pair.bare);
+    floorRatios.push(pair.app / pair.floor);
     progress(
-      `first frame${label ? ` (${label})` : ''} pair ${i + 1}/${pairs}: app ${Math.round(pair.app)} ms, bare ${Math.round(pair.bare)} ms`,
+      `first frame${label ? ` (${label})` : ''} pair ${i + 1}/${pairs}: app ${Math.round(pair.app)} ms, ` +
+        `bare ${Math.round(pair.bare)} ms; floor ${Math.round(pair.floor)} ms`,
     );
   }
   // Median time of each step after the press, per side.
@@ -118,8 +200,16 @@ export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs, netwo
       const values = runs[side].filter((m) => m[key] !== undefined).map((m) => m[key] - m.press);
       return values.length ? median(values) : undefined;
     };
-    return { label, app: after('app'), bare: after('bare') };
+    return { label, app: after('app'), bare: after('bare'), floor: after('floor') };
   });
   const ttff = (side) => median(runs[side].map((m) => m.firstFrame - m.press));
-  return { ratio: median(ratios), ratios, app: ttff('app'), bare: ttff('bare'), trace };
+  return {
+    ratio: median(ratios),
+    ratios,
+    app: ttff('app'),
+    bare: ttff('bare'),
+    floor: median(runs.floor.map((m) => m.floorRead - m.press)),
+    floorRatio: median(floorRatios),
+    trace,
+  };
 }

@@ -22,6 +22,9 @@ export function pageProbe() {
     const stalls = [];
     hooked.set(video, stalls);
     video.addEventListener('waiting', () => stalls.push({ at: performance.now() }));
+    video.addEventListener('loadeddata', () => {
+      if ('press' in marks) mark('loadedData');
+    });
     video.addEventListener('playing', () => {
       const last = stalls.at(-1);
       if (last && last.ms === undefined) last.ms = performance.now() - last.at;
@@ -40,6 +43,46 @@ export function pageProbe() {
       frameShown();
     };
     video.requestVideoFrameCallback(onFrame);
+  };
+  // Where a play spends its time between the segment's arrival and its picture, the same on
+  // both pages whatever player they run: the media source opening, the first bytes handed to
+  // it and taken in, the play asked for, the first data decoded.
+  const afterPress = (name) => {
+    if ('press' in marks) mark(name);
+  };
+  // A player's own `sourceopen` handler runs before any listener added later, and may add its
+  // buffers and append there: the first buffer added counts too.
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = function (object) {
+    if (object instanceof MediaSource) {
+      object.addEventListener('sourceopen', () => afterPress('mediaSourceOpen'), { once: true });
+    }
+    return createObjectURL.call(this, object);
+  };
+  const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
+  MediaSource.prototype.addSourceBuffer = function (type) {
+    afterPress('mediaSourceOpen');
+    return addSourceBuffer.call(this, type);
+  };
+  const appendBuffer = SourceBuffer.prototype.appendBuffer;
+  SourceBuffer.prototype.appendBuffer = function (data) {
+    if ('press' in marks && !('firstFrame' in marks)) {
+      mark('firstAppend');
+      // The last append taken in before the first picture: the bytes that picture needed.
+      this.addEventListener(
+        'updateend',
+        () => {
+          if (!('firstFrame' in marks)) marks.lastAppended = performance.now();
+        },
+        { once: true },
+      );
+    }
+    return appendBuffer.call(this, data);
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    afterPress('playCalled');
+    return play.call(this);
   };
   const createElement = Document.prototype.createElement;
   Document.prototype.createElement = function (tagName, options) {
