@@ -101,7 +101,8 @@ export function pageProbe() {
   };
   // Start-up waits for its element to be laid out; the channel page counts once it is in the DOM.
   const watched = {
-    homeButtons: { selector: '[role="button"][aria-label="TV 1"]', laidOut: true },
+    // The button's label says what a press does ("Watch TV 1").
+    homeButtons: { selector: '[role="button"][aria-label$="TV 1"]', laidOut: true },
     blankRoot: { selector: '[data-testid="BlankRoot"]', laidOut: true },
     playerView: { selector: '[data-testid="PlayerView"]', laidOut: false },
   };
