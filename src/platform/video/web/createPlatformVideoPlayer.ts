@@ -16,6 +16,7 @@ import {
 } from './webPlayback';
 import { FrozenPictureWatch } from './FrozenPictureWatch';
 import { firstPlaylistLoader, type ReadPlaylist, readPlaylist } from './firstPlaylistLoader';
+import { FirstSegments } from './firstSegments';
 import { rangesWhileWaiting, toSeekSeconds } from './mediaTimes';
 import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
 import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
@@ -30,35 +31,38 @@ export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<HtmlVideoSur
   address,
   { signal },
 ) => {
-  const probe: { request: XMLHttpRequest | null; contentType: string } = {
-    request: null,
+  const probe: { contentType: string; playlist: ReadPlaylist | null } = {
     contentType: '',
-  };
-  const openRequest = () => {
-    const request = new XMLHttpRequest();
-    // Noted at once: the probe drops a long answer after its start, and its headers with it.
-    request.addEventListener('readystatechange', () => {
-      if (request.readyState !== HEADERS_RECEIVED) return;
-      probe.contentType = request.getResponseHeader('Content-Type') ?? '';
-    });
-    probe.request = request;
-    return request;
+    playlist: null,
   };
   const requestedAt = performance.now();
+  const openRequest = () => {
+    const request = new XMLHttpRequest();
+    request.addEventListener('readystatechange', () => {
+      // Noted at once: the probe drops a long answer after its start, and its headers with it.
+      if (request.readyState === HEADERS_RECEIVED) {
+        probe.contentType = request.getResponseHeader('Content-Type') ?? '';
+      }
+      if (request.readyState !== DONE || signal.aborted) return;
+      probe.playlist = readPlaylist(request, { requestedAt, answeredAt: performance.now() });
+      // Its first segment is asked for in this same task, before hls.js has read the playlist.
+      if (probe.playlist) media.startFirstSegments(probe.playlist);
+    });
+    return request;
+  };
+  // The probe goes out first: making hls.js and its media source takes a few milliseconds.
+  const finding = findStreamFormat(address, { signal, openRequest });
   const media = new StartingMedia();
   let format: StreamFormat;
   try {
-    format = await findStreamFormat(address, { signal, openRequest });
+    format = await finding;
     if (signal.aborted) throw abortError();
   } catch (error) {
     // Left while the answer was on its way: what had started stops, and no player is made.
     media.stop();
     throw error;
   }
-  media.firstPlaylist =
-    format === 'hls' && probe.request
-      ? readPlaylist(probe.request, { requestedAt, answeredAt: performance.now() })
-      : null;
+  media.firstPlaylist = format === 'hls' ? probe.playlist : null;
   return new HtmlVideoPlatformPlayer(address, { format, contentType: probe.contentType }, media);
 };
 
@@ -70,6 +74,8 @@ class StartingMedia {
   readonly video = document.createElement('video');
   /** The playlist the probe read, handed to hls.js as the answer to its first request. */
   firstPlaylist: ReadPlaylist | null = null;
+  /** The segments that playlist starts with, asked for before hls.js asks. */
+  readonly firstSegments = new FirstSegments();
   hls: HlsJs | null = null;
 
   constructor() {
@@ -92,13 +98,23 @@ class StartingMedia {
       // Of several renditions, the smallest first: fewer bytes before the first picture; the
       // bandwidth it measures then picks the next.
       startLevel: 0,
+      // At the first segment's start, its key frame, rather than a little into it: the first
+      // picture then needs nothing decoded before it.
+      startOnSegmentBoundary: true,
       pLoader: firstPlaylistLoader(() => this.firstPlaylist),
+      fLoader: this.firstSegments.Loader,
     });
     this.hls.attachMedia(video);
   }
 
+  /** Asks for the playlist's first segments, where hls.js is to play it. */
+  startFirstSegments(playlist: ReadPlaylist): void {
+    if (this.hls) this.firstSegments.start(playlist, this.hls.config);
+  }
+
   /** Drops hls.js, for a stream it does not play or one that is not wanted any more. */
   dropHls(): void {
+    this.firstSegments.abort();
     this.hls?.destroy();
     this.hls = null;
   }
@@ -111,6 +127,7 @@ class StartingMedia {
 }
 
 const HEADERS_RECEIVED = 2;
+const DONE = 4;
 
 /** What the probe found the address serves. */
 type Served = { format: StreamFormat; contentType: string };
@@ -146,6 +163,7 @@ class HtmlVideoPlatformPlayer
   readonly surface: HtmlVideoSurface;
   private readonly video: HTMLVideoElement;
   private hls: HlsJs | null = null;
+  private readonly firstSegments: FirstSegments;
   private failed = false;
   private openedDurationMs: number | null = null;
   private waiting = false;
@@ -156,6 +174,7 @@ class HtmlVideoPlatformPlayer
     super();
     const { video } = media;
     this.video = video;
+    this.firstSegments = media.firstSegments;
     this.surface = new HtmlVideoSurface(video);
     this.frozenWatch = new FrozenPictureWatch(video, this.onFrozenChange);
     for (const type of MEDIA_EVENTS) video.addEventListener(type, this.onMediaEvent);
@@ -231,6 +250,8 @@ class HtmlVideoPlatformPlayer
     const { video, hls } = this;
     for (const type of MEDIA_EVENTS) video.removeEventListener(type, this.onMediaEvent);
     this.hls = null;
+    // Segments asked for ahead that hls.js never took are dropped with the rest.
+    this.firstSegments.abort();
     if (hls) {
       hls.off(Events.ERROR, this.onHlsError);
       hls.off(Events.LEVEL_UPDATED, this.onLevelUpdated);
@@ -312,7 +333,13 @@ class HtmlVideoPlatformPlayer
   };
 
   private tryOpen(): void {
-    if (this.openedDurationMs !== null || this.video.readyState < HTMLMediaElement.HAVE_METADATA) {
+    // Open once the first picture is decoded: what the app does on opening (its controls, the
+    // play) then runs after that picture is shown, not in its way. Media3 on Android also says
+    // it is ready only once it has data to play.
+    if (
+      this.openedDurationMs !== null ||
+      this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA
+    ) {
       return;
     }
     const times = this.readTimes();
@@ -375,6 +402,7 @@ class HtmlVideoPlatformPlayer
     this.waiting = false;
     this.frozenWatch.stop();
     // Like the Android player after an error: nothing more is loaded or played.
+    this.firstSegments.abort();
     this.hls?.stopLoad();
     this.video.pause();
     if (!this.hls && this.video.hasAttribute('src')) {
