@@ -17,6 +17,7 @@ import {
 import { FrozenPictureWatch } from './FrozenPictureWatch';
 import { firstPlaylistLoader, type ReadPlaylist, readPlaylist } from './firstPlaylistLoader';
 import { FirstSegments } from './firstSegments';
+import { hlsStartConfig } from './hlsStartConfig';
 import { rangesWhileWaiting, toSeekSeconds } from './mediaTimes';
 import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
 import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
@@ -86,24 +87,12 @@ class StartingMedia {
     video.muted = false;
     // eslint-disable-next-line import/no-named-as-default-member -- hls.js types it only as a static
     if (!HlsJs.isSupported()) return;
-    // A live stream then has an infinite duration, as with native HLS, so it never ends.
-    this.hls = new HlsJs({
-      liveDurationInfinity: true,
-      // On the page's own thread: starting hls.js's worker costs more than the first
-      // segments' transmuxing, which is a few milliseconds each.
-      enableWorker: false,
-      // The first segment is asked for with the playlist in hand, not at the next tick after
-      // the media source opens, up to 100 ms later.
-      startFragPrefetch: true,
-      // Of several renditions, the smallest first: fewer bytes before the first picture; the
-      // bandwidth it measures then picks the next.
-      startLevel: 0,
-      // At the first segment's start, its key frame, rather than a little into it: the first
-      // picture then needs nothing decoded before it.
-      startOnSegmentBoundary: true,
-      pLoader: firstPlaylistLoader(() => this.firstPlaylist),
-      fLoader: this.firstSegments.Loader,
-    });
+    this.hls = new HlsJs(
+      hlsStartConfig({
+        pLoader: firstPlaylistLoader(() => this.firstPlaylist),
+        fLoader: this.firstSegments.Loader,
+      }),
+    );
     this.hls.attachMedia(video);
   }
 
