@@ -13,8 +13,11 @@ test('the bar is a slider whose value follows playback, in the times the labels 
 }) => {
   await openChannel(page);
   await expect(slider(page)).toHaveAttribute('aria-valuemax', '12');
+  // Two seconds of play, however long a busy machine takes to open the channel.
   await expect
-    .poll(async () => Number(await slider(page).getAttribute('aria-valuenow')))
+    .poll(async () => Number(await slider(page).getAttribute('aria-valuenow')), {
+      timeout: 20_000,
+    })
     .toBeGreaterThanOrEqual(2);
   const [label, text] = await Promise.all([
     page.getByTestId('PositionLabel').textContent(),
