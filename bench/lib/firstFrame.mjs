@@ -9,6 +9,7 @@ import ts from 'typescript';
 
 import { REPO } from './builds.mjs';
 import { emulateNetwork, newContext } from './browser.mjs';
+import { loadTs } from './loadTs.mjs';
 import { pageProbe, readPage } from './probe.mjs';
 import { median, progress } from './report.mjs';
 
@@ -43,10 +44,16 @@ const BARE_PAGE = `<!doctype html>
 `;
 
 // The app's own rule for the segment hls.js starts a playlist at (firstSegments.ts), run in the
-// floor page as the app runs it, with the settings of hls.js's config that the app leaves at
-// their defaults.
-const START_RULE = path.join(REPO, 'src', 'platform', 'video', 'web', 'firstSegments.ts');
-const START_SETTINGS = { startPosition: -1, liveSyncDurationCount: 3 };
+// floor page as the app runs it, with the app's start settings (hlsStartConfig.ts) and hls.js's
+// defaults where those leave them.
+const WEB_PLAYER = path.join(REPO, 'src', 'platform', 'video', 'web');
+const START_RULE = path.join(WEB_PLAYER, 'firstSegments.ts');
+const appStart = loadTs(path.join(WEB_PLAYER, 'hlsStartConfig.ts')).hlsStartConfig({});
+const START_SETTINGS = {
+  startPosition: appStart.startPosition ?? -1,
+  liveSyncDuration: appStart.liveSyncDuration,
+  liveSyncDurationCount: appStart.liveSyncDurationCount ?? 3,
+};
 
 const floorPage = (startRule) => `<!doctype html>
 <html lang="en">
