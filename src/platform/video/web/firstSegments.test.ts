@@ -15,6 +15,7 @@ import {
   type FetchSegment,
   type SegmentAnswer,
   type StartSettings,
+  newStats,
 } from './firstSegments';
 
 /** hls.js's defaults for the settings its start depends on; the app keeps them. */
@@ -180,20 +181,6 @@ class OwnLoader implements Loader<LoaderContext> {
   }
 
   destroy(): void {}
-}
-
-function newStats(): LoaderStats {
-  return {
-    aborted: false,
-    loaded: 0,
-    retry: 0,
-    total: 0,
-    chunkCount: 0,
-    bwEstimate: 0,
-    loading: { start: 0, first: 0, end: 0 },
-    parsing: { start: 0, end: 0 },
-    buffering: { start: 0, first: 0, end: 0 },
-  };
 }
 
 const LOAD_POLICY = {

@@ -207,7 +207,8 @@ export class FirstSegments {
   }
 }
 
-function newStats(start = 0): LoaderStats {
+/** A loader's figures before any byte came, its start at `start`. */
+export function newStats(start = 0): LoaderStats {
   return {
     aborted: false,
     loaded: 0,
