@@ -22,9 +22,11 @@ export type PlayerPlatform = {
 const ignore = (): void => {};
 
 let players: Promise<PreparedPlayers<PlatformSurface>> | null = null;
+/** The players once their code is in: a press then starts its stream in its own handler. */
+let loadedPlayers: PreparedPlayers<PlatformSurface> | null = null;
 const loadPlayers = (): Promise<PreparedPlayers<PlatformSurface>> =>
   (players ??= loadPlatformVideoPlayer().then(
-    (create) => new PreparedPlayers(create, { lifecycle: appLifecycle }),
+    (create) => (loadedPlayers = new PreparedPlayers(create, { lifecycle: appLifecycle })),
     (error: unknown) => {
       // Code that could not be fetched (on the web) is asked for again by the next channel.
       players = null;
@@ -37,6 +39,11 @@ const appPlatform: PlayerPlatform = {
   createPlayer: (address, options) =>
     loadPlayers().then((prepared) => prepared.createPlayer(address, options)),
   prepare: (address) => {
+    // At once when loaded: the stream's first request goes out before the page is built.
+    if (loadedPlayers) {
+      loadedPlayers.prepare(address);
+      return;
+    }
     // Not there, the page's own request for a player tells the failure.
     loadPlayers().then((prepared) => prepared.prepare(address), ignore);
   },
