@@ -88,9 +88,10 @@ describe('firstSegmentsOf', () => {
  * The browser's `fetch` over a scripted server, as far as the early requests use it (the
  * Fetch Standard's "fetch" and "abort fetch", as Chromium's `FetchManager` carries them out):
  * the promise settles when the headers come, `ok` for a 2xx status; `arrayBuffer()` settles
- * once the whole body has come; an aborted signal rejects whichever is pending with an
- * `AbortError` at once, and a request dropped so is no longer open. A failure of the network
- * rejects with a `TypeError`. Not modelled: redirects, headers, streaming bodies, CORS.
+ * once the whole body has come, or a streamed body's reader hands each piece as it comes
+ * (`ReadableStreamDefaultReader.read()`); an aborted signal rejects whichever is pending with
+ * an `AbortError` at once, and a request dropped so is no longer open. A failure of the network
+ * rejects with a `TypeError`. Not modelled: redirects, headers, CORS.
  */
 class FakeServer {
   readonly requests: FakeRequest[] = [];
@@ -151,12 +152,70 @@ class FakeRequest {
     this.bodyWith?.(body.slice().buffer);
   }
 
+  /** The headers come with a body read as a stream; `send` and `end` then carry it. */
+  respondStreaming(status = 200): void {
+    this.stream = new FakeStream();
+    this.answerWith({
+      ok: true,
+      status,
+      url: this.url,
+      arrayBuffer: () => Promise.reject(new TypeError('the body is read as a stream')),
+      body: this.stream as unknown as ReadableStream<Uint8Array<ArrayBuffer>>,
+    });
+  }
+
+  send(piece: Uint8Array): void {
+    this.stream?.push({ done: false, value: piece.slice() });
+  }
+
+  end(): void {
+    this.settled = true;
+    this.stream?.push({ done: true, value: undefined });
+  }
+
   /** The connection breaks, or the page drops the request. */
   fail(error: Error = new TypeError('Failed to fetch')): void {
     if (this.settled) return;
     this.settled = true;
     this.failWith(error);
     this.bodyFail?.(error);
+    this.stream?.fail(error);
+  }
+
+  private stream: FakeStream | null = null;
+}
+
+type Read = { done: boolean; value: Uint8Array | undefined };
+
+/** A response body's stream with one reader: reads wait for the next piece, or the end. */
+class FakeStream {
+  private readonly ready: Read[] = [];
+  private waiting: { resolve: (read: Read) => void; reject: (error: Error) => void } | null = null;
+  private error: Error | null = null;
+
+  getReader() {
+    return {
+      read: (): Promise<Read> => {
+        if (this.error) return Promise.reject(this.error);
+        const next = this.ready.shift();
+        if (next) return Promise.resolve(next);
+        return new Promise((resolve, reject) => (this.waiting = { resolve, reject }));
+      },
+      cancel: (): Promise<void> => Promise.resolve(),
+    };
+  }
+
+  push(read: Read): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) waiting.resolve(read);
+    else this.ready.push(read);
+  }
+
+  fail(error: Error): void {
+    this.error = error;
+    this.waiting?.reject(error);
+    this.waiting = null;
   }
 }
 
@@ -207,6 +266,8 @@ function setup() {
   const load = (url = SEGMENT, sn: number | 'initSegment' = 6) => {
     const loader = new segments.Loader(config);
     const heard: Heard[] = [];
+    /** The sizes of the pieces handed before the end, and the task each came in. */
+    const pieces: { bytes: Uint8Array; task: number }[] = [];
     const context = {
       url,
       frag: { sn },
@@ -219,15 +280,30 @@ function setup() {
       onError: () => heard.push({ type: 'error' }),
       onTimeout: () => heard.push({ type: 'timeout' }),
       onAbort: () => heard.push({ type: 'abort' }),
+      onProgress: (_stats, _context, data) =>
+        pieces.push({ bytes: new Uint8Array(data as ArrayBuffer), task: tasks }),
     };
     const { stats } = loader;
     loader.load(context, loaderConfig, callbacks);
-    return { loader, heard, stats };
+    return { loader, heard, stats, pieces };
   };
   return { server, segments, load };
 }
 
-const settle = () => jest.advanceTimersByTimeAsync(0);
+/** Tasks run so far: the pieces each come in a task of their own. */
+let tasks = 0;
+const settle = async () => {
+  await jest.advanceTimersByTimeAsync(0);
+};
+const nextTask = async () => {
+  tasks += 1;
+  await jest.advanceTimersToNextTimerAsync();
+};
+
+const bytesOf = (length: number, from = 0) =>
+  Uint8Array.from({ length }, (_, i) => (from + i) % 251);
+const joined = (pieces: { bytes: Uint8Array }[]) =>
+  Uint8Array.from(pieces.flatMap((p) => Array.from(p.bytes)));
 
 describe('FirstSegments', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -259,6 +335,48 @@ describe('FirstSegments', () => {
     expect(heard).toEqual([]);
     await settle();
     expect(heard).toEqual([{ type: 'success', data: BYTES.buffer }]);
+  });
+
+  it('hands hls.js a streamed segment in pieces as they come, each in a task of its own', async () => {
+    const { server, load } = setup();
+    const { heard, pieces } = load();
+    const request = server.requests[0];
+    request.respondStreaming();
+    const body = bytesOf(100_000);
+    // Too little to start hls.js's demuxer with: held until more comes.
+    request.send(body.subarray(0, 10_000));
+    await settle();
+    expect(pieces).toEqual([]);
+    request.send(body.subarray(10_000, 20_000));
+    await settle();
+    expect(pieces.map((p) => p.bytes.length)).toEqual([20_000]);
+    expect(heard).toEqual([]);
+
+    // The rest at once, as on a fast link: no more than 32 KiB in one task.
+    request.send(body.subarray(20_000));
+    request.end();
+    while (heard.length === 0) await nextTask();
+    expect(pieces.map((p) => p.bytes.length)).toEqual([20_000, 32_768, 32_768, 14_464]);
+    expect(new Set(pieces.map((p) => p.task)).size).toBe(pieces.length);
+    expect(joined(pieces)).toEqual(body);
+    // The whole answer last, in the task of its last piece.
+    expect(heard).toEqual([{ type: 'success', data: body.buffer }]);
+    expect(server.open).toEqual([]);
+  });
+
+  it('tells hls.js of a streamed segment that broke off after it had pieces of it', async () => {
+    const { server, load } = setup();
+    const { heard, pieces } = load();
+    server.requests[0].respondStreaming();
+    server.requests[0].send(bytesOf(20_000));
+    await settle();
+    server.requests[0].fail();
+    await settle();
+
+    // Its own loader would hand the same bytes again: hls.js tries the segment anew instead.
+    expect(pieces.map((p) => p.bytes.length)).toEqual([20_000]);
+    expect(heard).toEqual([{ type: 'error' }]);
+    expect(OwnLoader.loads).toEqual([]);
   });
 
   it.each<[string, (request: FakeRequest) => void]>([

@@ -101,19 +101,23 @@ function resolve(uri: string, base: string): string | null {
 }
 
 /** What an early request reads of an answer; `fetch`'s `Response` has it. */
-export type SegmentAnswer = Pick<Response, 'ok' | 'status' | 'url' | 'arrayBuffer'>;
+export type SegmentAnswer = Pick<Response, 'ok' | 'status' | 'url' | 'arrayBuffer'> &
+  Partial<Pick<Response, 'body'>>;
 
 /** `fetch` as the early requests use it; tests hand in one that answers as a server would. */
 export type FetchSegment = (url: string, init: { signal: AbortSignal }) => Promise<SegmentAnswer>;
 
 /** What a loader waiting on an early segment is told. */
-type Watcher = { headers(): void; end(): void };
+type Watcher = { headers(): void; data(): void; end(): void };
 
 /** One segment asked for ahead of hls.js, and how it ended. */
 class EarlySegment {
   readonly stats: LoaderStats = newStats(performance.now());
   /** Its bytes once read to the end, null once it failed or was dropped. */
   outcome: { data: ArrayBuffer; url: string; status: number } | null | undefined = undefined;
+  /** The bytes read so far: the first `received` of `bytes`. */
+  bytes = new Uint8Array(0);
+  received = 0;
   private watcher: Watcher | null = null;
   private readonly stop = new AbortController();
 
@@ -147,8 +151,8 @@ class EarlySegment {
         this.settle(null);
         return;
       }
-      const data = await answer.arrayBuffer();
-      if (this.outcome !== undefined) return;
+      const data = await this.readBody(answer);
+      if (this.outcome !== undefined || data === null) return;
       stats.loading.end = Math.max(performance.now(), stats.loading.first);
       stats.loaded = stats.total = data.byteLength;
       stats.bwEstimate =
@@ -157,6 +161,38 @@ class EarlySegment {
     } catch {
       this.settle(null);
     }
+  }
+
+  private async readBody(answer: SegmentAnswer): Promise<ArrayBuffer | null> {
+    const reader = answer.body?.getReader();
+    if (!reader) {
+      const whole = await answer.arrayBuffer();
+      this.bytes = new Uint8Array(whole);
+      this.received = whole.byteLength;
+      return whole;
+    }
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (this.outcome !== undefined) {
+        void reader.cancel().catch(() => {});
+        return null;
+      }
+      if (done) break;
+      this.keep(value);
+      this.watcher?.data();
+    }
+    return this.bytes.slice(0, this.received).buffer;
+  }
+
+  private keep(piece: Uint8Array): void {
+    const needed = this.received + piece.byteLength;
+    if (needed > this.bytes.byteLength) {
+      const grown = new Uint8Array(Math.max(needed, this.bytes.byteLength * 2, 64 * 1024));
+      grown.set(this.bytes.subarray(0, this.received));
+      this.bytes = grown;
+    }
+    this.bytes.set(piece, this.received);
+    this.received = needed;
   }
 
   private settle(outcome: EarlySegment['outcome']): void {
@@ -207,6 +243,11 @@ export class FirstSegments {
   }
 }
 
+/** Bytes handed to hls.js at a time while a segment still comes: enough to start its demuxer. */
+const PIECE_BYTES = 16 * 1024;
+/** At most this much is handed in one task, so that the media source's own tasks get in. */
+const TASK_BYTES = 32 * 1024;
+
 /** A loader's figures before any byte came, its start at `start`. */
 export function newStats(start = 0): LoaderStats {
   return {
@@ -235,6 +276,14 @@ function copyStats(to: LoaderStats, from: LoaderStats): void {
   Object.assign(to.loading, from.loading);
 }
 
+/** A loader's wait on an early request: hls.js's callbacks, its time limit, its next piece. */
+type Waiting = {
+  early: EarlySegment;
+  callbacks: LoaderCallbacks<FragmentLoaderContext>;
+  timer: ReturnType<typeof setTimeout> | null;
+  stopFeeding?: () => void;
+};
+
 function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
   return class FirstSegmentLoader implements Loader<FragmentLoaderContext> {
     context: FragmentLoaderContext | null = null;
@@ -242,11 +291,7 @@ function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
     // hls.js's own loader fills, and an early request's figures are written into it.
     readonly stats: LoaderStats;
     private readonly loader: Loader<FragmentLoaderContext>;
-    private waiting: {
-      early: EarlySegment;
-      callbacks: LoaderCallbacks<FragmentLoaderContext>;
-      timer: ReturnType<typeof setTimeout> | null;
-    } | null = null;
+    private waiting: Waiting | null = null;
     private own = false;
 
     constructor(config: HlsConfig) {
@@ -267,27 +312,64 @@ function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
         return;
       }
       copyStats(this.stats, early.stats);
-      const waiting = { early, callbacks, timer: null };
+      const waiting: Waiting = { early, callbacks, timer: null };
       this.waiting = waiting;
-      const end = () => {
-        if (this.waiting !== waiting || early.outcome === undefined) return;
-        this.stopWaiting();
+      let handed = 0;
+      let feeding: ReturnType<typeof setTimeout> | null = null;
+      const feed = () => {
+        feeding = null;
+        if (this.waiting !== waiting) return;
         const { outcome } = early;
-        // A request that failed is asked again by hls.js's own loader, whose answer counts.
-        if (!outcome) {
-          this.loadOwn(context, config, callbacks);
+        if (outcome === null) {
+          this.stopWaiting();
+          // A request that failed is asked again by hls.js's own loader, whose answer counts;
+          // one that broke off after hls.js had pieces of it is told as its own loader tells
+          // it, and hls.js tries the segment again from its start.
+          if (handed === 0) this.loadOwn(context, config, callbacks);
+          else
+            callbacks.onError(
+              { code: 0, text: 'The segment broke off' },
+              context,
+              null,
+              this.stats,
+            );
           return;
         }
+        const ready = early.received - handed;
+        if (ready > 0 && (outcome !== undefined || ready >= PIECE_BYTES)) {
+          const piece = early.bytes.slice(handed, handed + Math.min(ready, TASK_BYTES));
+          handed += piece.byteLength;
+          this.stats.loaded = handed;
+          callbacks.onProgress?.(this.stats, context, piece.buffer, null);
+          if (this.waiting !== waiting) return;
+          if (handed < early.received) {
+            schedule();
+            return;
+          }
+        }
+        // The whole answer, once its last piece is handed: as hls.js's own loaders end.
+        const whole = early.outcome;
+        if (!whole || handed < early.received) return;
+        this.stopWaiting();
         copyStats(this.stats, early.stats);
-        const { data, url, status } = outcome;
-        // As hls.js's own loaders do, with a piece callback too: the whole body as its one piece.
-        callbacks.onProgress?.(this.stats, context, data, null);
+        const { data, url, status } = whole;
         callbacks.onSuccess({ url, data, code: status }, this.stats, context, null);
       };
-      early.watch({ headers: () => this.timeAgainst(early, config), end });
+      // Each piece in a task of its own, as a request's answer comes.
+      const schedule = () => {
+        if (feeding === null) feeding = setTimeout(feed, 0);
+      };
+      waiting.stopFeeding = () => {
+        if (feeding !== null) clearTimeout(feeding);
+        feeding = null;
+      };
+      early.watch({
+        headers: () => this.timeAgainst(early, config),
+        data: schedule,
+        end: schedule,
+      });
       if (early.outcome === undefined) this.timeAgainst(early, config);
-      // After the call, as a request's answer comes.
-      else queueMicrotask(end);
+      schedule();
     }
 
     abort(): void {
@@ -356,6 +438,7 @@ function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
       if (!waiting) return;
       this.waiting = null;
       if (waiting.timer !== null) clearTimeout(waiting.timer);
+      waiting.stopFeeding?.();
       waiting.early.watch(null);
       if (dropIt) waiting.early.drop();
     }

@@ -22,5 +22,9 @@ export const hlsStartConfig = (loaders: StartLoaders): Partial<HlsConfig> => ({
   // At the first segment's start, its key frame, rather than a little into it: the first
   // picture then needs nothing decoded before it.
   startOnSegmentBoundary: true,
+  // The first segment is handed over in pieces as it comes, and hls.js demuxes each one
+  // then, not the whole at its end: the first picture waits for its first part only. hls.js
+  // reads what it fetches itself with `fetch` too.
+  progressive: true,
   ...loaders,
 });
