@@ -153,6 +153,7 @@ class HtmlVideoPlatformPlayer
   private readonly video: HTMLVideoElement;
   private hls: HlsJs | null = null;
   private readonly firstSegments: FirstSegments;
+  private startSought = false;
   private failed = false;
   private openedDurationMs: number | null = null;
   private waiting = false;
@@ -177,6 +178,7 @@ class HtmlVideoPlatformPlayer
       const { hls } = media;
       hls.on(Events.ERROR, this.onHlsError);
       hls.on(Events.LEVEL_UPDATED, this.onLevelUpdated);
+      hls.on(Events.BUFFER_APPENDED, this.onBufferAppended);
       hls.loadSource(address);
       this.hls = hls;
     } else if (playback === 'element') {
@@ -244,6 +246,7 @@ class HtmlVideoPlatformPlayer
     if (hls) {
       hls.off(Events.ERROR, this.onHlsError);
       hls.off(Events.LEVEL_UPDATED, this.onLevelUpdated);
+      hls.off(Events.BUFFER_APPENDED, this.onBufferAppended);
       // Stops its loaders, playlist timers and worker.
       hls.destroy();
     }
@@ -312,6 +315,25 @@ class HtmlVideoPlatformPlayer
 
   private readonly onHlsError = (_event: unknown, data: ErrorData): void => {
     if (data.fatal) this.fail(describeHlsError(data));
+  };
+
+  /**
+   * Goes to where the stream starts as soon as its first pictures are in, as hls.js does only
+   * once their whole segment is: the first picture then waits for nothing more of it.
+   */
+  private readonly onBufferAppended = (): void => {
+    const { video, hls } = this;
+    if (!hls || this.startSought || this.released || this.failed) return;
+    const { buffered } = video;
+    if (buffered.length === 0) return;
+    this.startSought = true;
+    hls.off(Events.BUFFER_APPENDED, this.onBufferAppended);
+    // hls.js's own rule with `startOnSegmentBoundary`: behind its start, it goes to the
+    // start of what is buffered.
+    const start = hls.startPosition;
+    if (start >= 0 && video.currentTime < start && !video.seeking) {
+      video.currentTime = buffered.start(0);
+    }
   };
 
   private readonly onLevelUpdated = (): void => {
