@@ -17,6 +17,7 @@ import {
 } from '../../test/fakes/fakeTalkBack';
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
+import { CONTROLS_WAIT_MS } from '../platform/player';
 import type { PlatformPlayerReport } from '../platform/video';
 
 beforeEach(() => jest.useFakeTimers());
@@ -149,6 +150,9 @@ describe('the centre toggle', () => {
   it('is absent while the stream opens and present once it has opened', async () => {
     const app = await renderApp();
     await app.open('TV 1');
+    // The controls wait for the first picture, or for a stream that is slow to come.
+    expect(screen.queryByTestId('BottomBar')).toBeNull();
+    await wait(CONTROLS_WAIT_MS);
     expect(screen.getByTestId('BottomBar')).toBeOnTheScreen();
     expect(queryToggle()).toBeNull();
 
@@ -275,7 +279,7 @@ describe("the controls' accessibility labels", () => {
   };
   it.each<[string, (page: Page) => Promise<unknown>, (string | undefined)[]]>([
     // bar's play button, centre toggle, sound button
-    ['opening', async () => {}, ['Play', undefined, 'Mute']],
+    ['opening', () => wait(CONTROLS_WAIT_MS), ['Play', undefined, 'Mute']],
     ['playing', openThen(async () => {}), ['Pause', 'Pause', 'Mute']],
     ['paused', openThen(() => press('PlayPauseButton')), ['Play', 'Play', 'Mute']],
     [
@@ -373,6 +377,7 @@ describe('what TalkBack says', () => {
   it('announces "Loading" while the stream opens, then nothing once it plays', async () => {
     const page = await renderApp();
     await page.open('TV 1');
+    await wait(CONTROLS_WAIT_MS);
     expect(liveRegionWords()).toEqual(['Loading', '']);
     await page.openStream();
     expect(liveRegionWords()).toEqual(['', '']);

@@ -39,6 +39,7 @@ export { MIN_TOUCH_TARGET, TouchTarget, touchTargetSlop } from './views/TouchTar
 export { DurationLabel, PositionLabel } from './views/TimeLabel';
 export { VideoSurface } from './views/VideoSurface';
 export {
+  CONTROLS_WAIT_MS,
   VideoWithControlsView,
   type VideoWithControlsViewProps,
 } from './views/VideoWithControlsView';

@@ -1,4 +1,4 @@
-import { useDeferredValue, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { PlaybackSnapshot } from '../core/PlaybackState';
@@ -26,6 +26,27 @@ type Sign = 'loading' | 'error' | 'none';
 const signOf = ({ error, initialised }: PlaybackSnapshot): Sign =>
   error ? 'error' : initialised ? 'none' : 'loading';
 
+/** The longest the controls wait for the stream's first picture before they are built anyway. */
+export const CONTROLS_WAIT_MS = 500;
+
+/**
+ * Whether the controls are built: once the stream has opened or failed, or once it has taken
+ * `CONTROLS_WAIT_MS` to do neither, and from then on. In the browser, building them takes the
+ * page's thread for longer than the media source needs it to start the first picture.
+ */
+function useControlsDue(sign: Sign): boolean {
+  const settled = sign !== 'loading';
+  const [due, setDue] = useState(settled);
+  // Once due, for good: a stream that opens again keeps its controls.
+  if (settled && !due) setDue(true);
+  useEffect(() => {
+    if (due) return undefined;
+    const timer = setTimeout(() => setDue(true), CONTROLS_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [due]);
+  return due || settled;
+}
+
 /** The picture, a loading or error sign over it, and the controls on top. */
 export function VideoWithControlsView({
   controls,
@@ -36,11 +57,12 @@ export function VideoWithControlsView({
   backgroundColor = 'black',
 }: VideoWithControlsViewProps) {
   const sign = usePlaybackState(signOf);
-  // The controls follow in a render of their own, right after the first: building them never
-  // holds up the picture's start. The first sign comes with them, into a live region already
-  // there: a screen reader announces what comes into a region, not a region that comes.
-  const controlsBuilt = useDeferredValue(true, false);
-  const shown = controlsBuilt ? sign : 'none';
+  // The sign follows in a render of its own, right after the first, into a live region
+  // already there: a screen reader announces what comes into a region, not a region that comes.
+  // The controls come after the first picture: building them never holds up its start.
+  const signsBuilt = useDeferredValue(true, false);
+  const controlsBuilt = useDeferredValue(useControlsDue(sign), false);
+  const shown = signsBuilt ? sign : 'none';
   return (
     <View style={[styles.page, { backgroundColor }]}>
       <VideoSurface />
