@@ -166,6 +166,8 @@ export async function openChannel(page: Page, label: 'TV 1' | 'TV 2' = 'TV 1') {
     // Pictures moving, not only the first seek to the live start.
     return !!video && !video.paused && video.readyState > 2 && video.currentTime > 0.2;
   });
+  // The controls are built once the stream has opened, right after its first picture.
+  await page.getByTestId('LandscapePlayerControls').waitFor({ state: 'attached' });
 }
 
 /** A tap or a double tap at a point of the page, as a finger would. */
