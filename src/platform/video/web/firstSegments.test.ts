@@ -352,11 +352,11 @@ describe('FirstSegments', () => {
     expect(pieces.map((p) => p.bytes.length)).toEqual([20_000]);
     expect(heard).toEqual([]);
 
-    // The rest at once, as on a fast link: no more than 32 KiB in one task.
+    // The rest at once, as on a fast link: no more than 64 KiB in one task.
     request.send(body.subarray(20_000));
     request.end();
     while (heard.length === 0) await nextTask();
-    expect(pieces.map((p) => p.bytes.length)).toEqual([20_000, 32_768, 32_768, 14_464]);
+    expect(pieces.map((p) => p.bytes.length)).toEqual([20_000, 65_536, 14_464]);
     expect(new Set(pieces.map((p) => p.task)).size).toBe(pieces.length);
     expect(joined(pieces)).toEqual(body);
     // The whole answer last, in the task of its last piece.

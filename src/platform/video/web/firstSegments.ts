@@ -245,8 +245,11 @@ export class FirstSegments {
 
 /** Bytes handed to hls.js at a time while a segment still comes: enough to start its demuxer. */
 const PIECE_BYTES = 16 * 1024;
-/** At most this much is handed in one task, so that the media source's own tasks get in. */
-const TASK_BYTES = 32 * 1024;
+/**
+ * At most this much is handed in one task, so that the media source's own tasks get in: about
+ * the first second of a channel's segment, enough for hls.js to start the media source with.
+ */
+const TASK_BYTES = 64 * 1024;
 
 /** A loader's figures before any byte came, its start at `start`. */
 export function newStats(start = 0): LoaderStats {
