@@ -60,7 +60,10 @@ async function freePort() {
 
 // `BENCH_ONLY=firstFrame,leaks` runs only those figures: rerenders (1 and its Android figures),
 // firstFrame (2), leaks (3), bundles (4), startup (5), playback (6 and 7).
-const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+// An empty BENCH_ONLY runs them all, as none does.
+const ONLY = process.env.BENCH_ONLY
+  ? process.env.BENCH_ONLY.split(',').map((name) => name.trim())
+  : undefined;
 const wanted = (figure) => !ONLY || ONLY.includes(figure);
 
 async function main() {
