@@ -300,8 +300,7 @@ const nextTask = async () => {
   await jest.advanceTimersToNextTimerAsync();
 };
 
-const bytesOf = (length: number, from = 0) =>
-  Uint8Array.from({ length }, (_, i) => (from + i) % 251);
+const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => i % 251);
 const joined = (pieces: { bytes: Uint8Array }[]) =>
   Uint8Array.from(pieces.flatMap((p) => Array.from(p.bytes)));
 
