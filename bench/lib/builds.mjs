@@ -6,6 +6,7 @@ import { cp, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compileAhead } from '../../scripts/compile-ahead.mjs';
 import { progress } from './report.mjs';
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -92,7 +93,9 @@ async function blankProject(dir) {
  */
 export async function buildAll(tmp, { operatorHost }) {
   const projects = {
-    app: { root: REPO, env: { TOLVIRAN_OPERATOR_HOST: operatorHost } },
+    // The app's web export is finished as `npm run build:web` finishes it; the blank app has
+    // no chunk loaded ahead.
+    app: { root: REPO, env: { TOLVIRAN_OPERATOR_HOST: operatorHost }, compileAhead: true },
     blank: { root: await blankProject(path.join(tmp, 'blank-src')), env: {} },
   };
   const builds = [
@@ -117,6 +120,7 @@ export async function buildAll(tmp, { operatorHost }) {
           sourceMaps: build.sourceMaps,
           env: project.env,
         });
+        if (project.compileAhead && build.platform === 'web') await compileAhead(outDir);
         out[name][build.dir] = outDir;
         const what = `${build.platform}${build.sourceMaps ? ' with source maps' : ''}`;
         progress(
