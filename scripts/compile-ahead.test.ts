@@ -8,8 +8,7 @@ import path from 'node:path';
 const SCRIPT = path.join(__dirname, 'compile-ahead.mjs');
 const MARK = '//# allFunctionsCalledOnLoad';
 
-const run = (outDir: string) =>
-  spawnSync(process.execPath, [SCRIPT, outDir], { encoding: 'utf8' });
+const run = (outDir: string) => spawnSync(process.execPath, [SCRIPT, outDir], { encoding: 'utf8' });
 
 const made: string[] = [];
 afterEach(() => {
@@ -29,7 +28,10 @@ function exportWith(chunks: string[]): { outDir: string; js: string } {
   for (const name of ['index-a1.js', ...chunks]) {
     fs.mkdirSync(path.dirname(path.join(js, name)), { recursive: true });
     fs.writeFileSync(path.join(js, name), `__d(function(){});\n//# sourceMappingURL=${name}.map`);
-    fs.writeFileSync(path.join(js, `${name}.map`), JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }));
+    fs.writeFileSync(
+      path.join(js, `${name}.map`),
+      JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+    );
   }
   return { outDir, js };
 }
