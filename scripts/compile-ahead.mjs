@@ -1,7 +1,7 @@
 // `node scripts/compile-ahead.mjs <web export>`: marks the web export's chunks that the home
 // screen loads ahead (the channel pages, the player, hls.js) for the browser to compile whole
 // while they load, off the page's thread. Otherwise each function is compiled when it first
-// runs, which is at the press: opening a channel spent some 50 ms of its page thread on it.
+// runs, which is at the press: a trace of a channel's opening counted about 60 ms of it.
 // The bundle the page starts with is left as it is: compiling all of it would slow the start.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
