@@ -41,10 +41,14 @@ export async function compileAhead(outDir) {
     const file = path.join(dir, name);
     const code = await readFile(file, 'utf8');
     if (code.startsWith(`${COMPILE_WHOLE}\n`)) continue;
+    // The map is read first: one that cannot be moved stops the build before its chunk changes.
+    const hasMap = files.includes(`${name}.map`);
+    const map = hasMap ? JSON.parse(await readFile(`${file}.map`, 'utf8')) : null;
+    if (map && typeof map.mappings !== 'string') {
+      throw new Error(`${name}.map has no plain mappings`);
+    }
     await writeFile(file, `${COMPILE_WHOLE}\n${code}`);
-    if (!files.includes(`${name}.map`)) continue;
-    const map = JSON.parse(await readFile(`${file}.map`, 'utf8'));
-    if (typeof map.mappings !== 'string') throw new Error(`${name}.map has no plain mappings`);
+    if (!map) continue;
     // An empty first line: every mapped line is one further down.
     map.mappings = `;${map.mappings}`;
     await writeFile(`${file}.map`, JSON.stringify(map));

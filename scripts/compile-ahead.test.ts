@@ -63,9 +63,19 @@ describe('compile-ahead', () => {
     expect(mappings(start)).toBe('AAAA;AACA');
   });
 
-  it('stops the build when the export has no chunk loaded ahead', () => {
-    const { outDir } = exportWith([]);
+  it('stops the build, leaving the chunk as it was, when its map cannot be moved', () => {
+    const { outDir, js } = exportWith(['channel_pages-b2.js']);
+    const chunk = path.join(js, 'channel_pages-b2.js');
+    const before = read(chunk);
+    fs.writeFileSync(`${chunk}.map`, JSON.stringify({ version: 3, sections: [] }));
     const result = run(outDir);
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toMatch(/has no plain mappings/);
+    expect(read(chunk)).toBe(before);
+  });
+
+  it('stops the build when the export has no chunk loaded ahead', () => {
+    const result = run(exportWith([]).outDir);
     expect(result.status).not.toBe(0);
     expect(result.stderr).toMatch(/No chunk loaded ahead/);
   });
