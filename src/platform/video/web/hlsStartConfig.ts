@@ -10,8 +10,9 @@ export type StartLoaders = Required<Pick<HlsConfig, 'pLoader' | 'fLoader'>>;
 export const hlsStartConfig = (loaders: StartLoaders): Partial<HlsConfig> => ({
   // A live stream then has an infinite duration, as with native HLS, so it never ends.
   liveDurationInfinity: true,
-  // On the page's own thread: starting hls.js's worker costs more than the first
-  // segments' transmuxing, which is a few milliseconds each.
+  // On the page's own thread. The module build bundled here carries no worker to start, so
+  // one would be loaded from a file, and that cost more than the first segments'
+  // transmuxing, a few milliseconds each.
   enableWorker: false,
   // The first segment is asked for with the playlist in hand, not at the next tick after
   // the media source opens, up to 100 ms later.
