@@ -2,11 +2,15 @@
 // test replaces is the loader of the player's code chunk, to fail its fetch as a network would.
 import 'react-native-gesture-handler/jestSetup';
 
+import { act, cleanup } from '@testing-library/react-native';
+
 import { resetFakeAccessibilityInfo } from './fakes/fakeAccessibilityInfo';
 import { resetFakeAndroidKeys } from './fakes/fakeAndroidKeys';
-import { resetFakeExpoVideo } from './fakes/fakeExpoVideo';
+import { resetFakeExpoVideo, usedFakeExpoVideo } from './fakes/fakeExpoVideo';
 import { resetFakeGestureHandler } from './fakes/fakeGestureHandler';
-import { removeJsTimerGate } from './fakes/fakeJsTimers';
+import { openJsTimerGate, removeJsTimerGate } from './fakes/fakeJsTimers';
+import { nativeInvariantViolations } from './fakes/nativeInvariants';
+import { runTestEnd } from './testEnd';
 import { resetFakeWebViews } from './fakes/fakeWebView';
 
 // In place of the gesture library's own mock of its native module (registered by the import
@@ -96,6 +100,35 @@ beforeEach(() => {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       consoleLines.push(args.map(String).join(' '));
     });
+  }
+});
+
+// After a test that made a native player: the app is taken down (as leaving it would), what it
+// started is let run out, and the native commands it gave must keep the invariants.
+afterEach(async () => {
+  const world = usedFakeExpoVideo();
+  if (!world) {
+    await runTestEnd();
+    return;
+  }
+  world.enterForeground();
+  // What fell due in the background runs, and the timers are jest's own again.
+  openJsTimerGate();
+  removeJsTimerGate();
+  await runTestEnd();
+  await cleanup();
+  const fakeTimers = typeof (setTimeout as unknown as { clock?: unknown }).clock === 'object';
+  if (fakeTimers) {
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+  } else {
+    const released = () => world.players.every((player) => player.releasedAt !== null);
+    for (let waited = 0; waited < 2_000 && !released(); waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+  const problems = nativeInvariantViolations(world);
+  if (problems.length > 0) {
+    throw new Error(`The native commands broke an invariant:\n${problems.join('\n')}`);
   }
 });
 

@@ -176,11 +176,15 @@ export class FakeAndroidRequest {
     this.entry = this.operator.record(this.url, RN_CLIENT);
     const asked = this.operator.network?.ask(RN_CLIENT, this.operator.hops(this.url));
     this.connection = asked?.connection ?? null;
-    this.later(() => {
-      const answer = this.operator.answer(this.url);
-      if (answer === 'too many redirects') this.fail(TOO_MANY_REDIRECTS);
-      else if (answer) this.respond(answer);
-    }, asked?.ms);
+    // No timeout: the client waits for a slow server as long as JS does.
+    this.later(
+      () => {
+        const answer = this.operator.answer(this.url);
+        if (answer === 'too many redirects') this.fail(TOO_MANY_REDIRECTS);
+        else if (answer) this.respond(answer);
+      },
+      (asked?.ms ?? 0) + this.operator.thinkMs(this.url),
+    );
   }
 
   getResponseHeader(name: string): string | null {

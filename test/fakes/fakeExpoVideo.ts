@@ -74,6 +74,8 @@ import { nativeTimers } from './fakeJsTimers';
 import {
   FakeOperator,
   hlsSegments,
+  INIT_SEGMENT,
+  INIT_SEGMENT_BYTES,
   SEGMENT_BYTES,
   TARGET_DURATION_MS,
   type Connection,
@@ -104,12 +106,15 @@ export const MAX_BUFFER_MS = 50_000;
  * that gives up is not tried again.
  */
 export const RETRY_WAITS_MS = [0, 1_000, 2_000];
+/** OkHttp's default read timeout, which the clients DataSourceUtils.kt builds keep. */
+export const READ_TIMEOUT_MS = 10_000;
 /**
  * How long Media3 tries a load that gets no answer before it fails: OkHttp's 10 s read timeout
  * (DataSourceUtils.kt makes a client with OkHttp's defaults) for each of its four tries, and the
  * waits between them.
  */
-export const LOAD_GIVE_UP_MS = 4 * 10_000 + RETRY_WAITS_MS.reduce((sum, ms) => sum + ms, 0);
+export const LOAD_GIVE_UP_MS =
+  4 * READ_TIMEOUT_MS + RETRY_WAITS_MS.reduce((sum, ms) => sum + ms, 0);
 
 const PREFIX = 'A playback exception has occurred: ';
 const EXTRACTORS =
@@ -118,6 +123,8 @@ const EXTRACTORS =
   'MatroskaExtractor, AdtsExtractor, Ac3Extractor, Ac4Extractor, Mp3Extractor, AviExtractor, ' +
   'JpegExtractor, PngExtractor, WebpExtractor, BmpExtractor, HeifExtractor, AvifExtractor) ' +
   'could read the stream.{contentIsMalformed=false, dataType=1}';
+/** How close to its window's start a paused live stream counts as having left it. */
+const BEHIND_WINDOW_SLACK_MS = 100;
 /** What Media3 throws when it plays a live stream from behind its window. */
 export const BEHIND_LIVE_WINDOW = `${PREFIX}Source error `;
 /** What Media3 gives after its retries of a load that got no answer. */
@@ -178,6 +185,8 @@ type StartRequest = {
   then: 'complete' | 'aborted' | 'open';
   /** How long Media3 waits after the request before this one: a retry's wait. */
   afterMs?: number;
+  /** How long the server takes before its headers, past the link's time. */
+  thinkMs?: number;
 };
 
 /** What Media3 reads of a body before it gives up on one it cannot parse: its first read. */
@@ -194,7 +203,12 @@ function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRe
   }
   const size = answer.body.reduce((sum, piece) => sum + piece.length, 0);
   const available = answer.endless === null ? size : Infinity;
-  const first = { url: source.uri, hops: operator.hops(source.uri), status: answer.status };
+  const first = {
+    url: source.uri,
+    hops: operator.hops(source.uri),
+    status: answer.status,
+    thinkMs: operator.thinkMs(source.uri),
+  };
   // Read as far as it is read, the request ends; a body with more to come stays open.
   const upTo = (limit: number, more: 'aborted' | 'open'): StartRequest => ({
     ...first,
@@ -219,6 +233,17 @@ function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRe
     base = new URL('high/', finalUrl).toString();
     requests.push({ url: base, hops: [base], status: 200, bytes: size, then: 'complete' });
   }
+  if (served.kind === 'hls' && served.segments === 'fmp4') {
+    // The init segment comes first, in the same load as the segment it prepares.
+    const init = new URL(INIT_SEGMENT, base).toString();
+    requests.push({
+      url: init,
+      hops: [init],
+      status: 200,
+      bytes: INIT_SEGMENT_BYTES,
+      then: 'complete',
+    });
+  }
   if (served.kind === 'hls' || served.kind === 'dash') {
     const name = served.kind === 'hls' ? hlsStart(served).segment : 'seg-1.m4s';
     const segment = new URL(name, base).toString();
@@ -241,8 +266,19 @@ export class FakeExpoVideoPlayer {
   source: FakeVideoSource | null;
   /** The source the player was made with. */
   readonly madeWith: FakeVideoSource | null;
-  /** When the current source showed its first picture; null before. */
+  /**
+   * When the current source's first picture was on a surface of a view; null before. Media3
+   * decodes without a surface, but draws only on one.
+   */
   firstFrameAt: number | null = null;
+  /** When the current source's first picture was decoded. */
+  decodedAt: number | null = null;
+  /** When `release()` was first called; null while it lives. */
+  releasedAt: number | null = null;
+  /** When JS let go of its source: `replaceAsync(null)` or `release()`. */
+  droppedAt: number | null = null;
+  /** The HTTP clients of its sources, one per source prepared. */
+  readonly clients: string[] = [];
 
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly mainQueue: (() => void)[] = [];
@@ -260,6 +296,9 @@ export class FakeExpoVideoPlayer {
   private readonly unsettled = new Set<(error: Error) => void>();
   private expoStatus: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'idle';
   private expoPlaying = false;
+  private surfaceReady = false;
+  private surfaceTimer: ReturnType<typeof setTimeout> | null = null;
+  private readThisTurn: string | null = null;
   private expoDuration = 0;
   private expoIsLive = false;
   private anchorMs = 0;
@@ -287,6 +326,8 @@ export class FakeExpoVideoPlayer {
   ) {
     this.source = typeof source === 'string' ? { uri: source } : source;
     this.madeWith = this.source;
+    world.players.push(this);
+    if (this.source) this.recordLoad(this.source, 'created');
     this.onMain(() => this.prepare());
   }
 
@@ -388,6 +429,11 @@ export class FakeExpoVideoPlayer {
   play(): void {
     this.use();
     this.commands.push('play');
+    this.world.record({
+      kind: 'play',
+      player: this.index,
+      inBackground: this.world.appInBackground,
+    });
     this.onMain(() => {
       this.ran.push('play');
       this.setPlayWhenReady(true);
@@ -407,6 +453,11 @@ export class FakeExpoVideoPlayer {
   replaceAsync(source: FakeVideoSource | string | null): Promise<void> {
     this.use();
     this.commands.push(`replaceAsync ${source === null ? 'null' : 'source'}`);
+    if (source !== null) {
+      this.recordLoad(typeof source === 'string' ? { uri: source } : source, 'replaced');
+    } else {
+      this.droppedAt ??= Date.now();
+    }
     return new Promise((resolve, reject) => {
       // Released first, the shared object is gone and the call fails.
       this.unsettled.add(reject);
@@ -423,7 +474,10 @@ export class FakeExpoVideoPlayer {
   }
 
   release(): void {
+    this.world.record({ kind: 'release', player: this.index });
     this.use();
+    this.releasedAt = Date.now();
+    this.droppedAt ??= this.releasedAt;
     this.commands.push('release');
     if (this.world.isShown(this)) this.releasedWhileShown = true;
     this.released = true;
@@ -432,7 +486,13 @@ export class FakeExpoVideoPlayer {
     for (const reject of this.unsettled) reject(new Error('The player was released'));
     this.unsettled.clear();
     this.stopReading();
-    for (const timer of [this.mainTimer, this.endTimer, this.loadTimer, this.staleTimer]) {
+    for (const timer of [
+      this.mainTimer,
+      this.endTimer,
+      this.loadTimer,
+      this.staleTimer,
+      this.surfaceTimer,
+    ]) {
       if (timer) nativeTimers.clearTimeout(timer);
     }
     for (const timer of [this.ticker, this.timeUpdates])
@@ -481,6 +541,56 @@ export class FakeExpoVideoPlayer {
     this.onMain(() => this.setPlayWhenReady(false));
   }
 
+  /** ExoPlayer's AudioBecomingNoisyManager: play-when-ready off, muted or not. */
+  pauseForNoise(): void {
+    if (this.released) return;
+    this.onMain(() => this.setPlayWhenReady(false));
+  }
+
+  /**
+   * A view holds the player (PlayerView.switchTargetView): its surface is there `surfaceMs`
+   * later, and a picture already decoded is drawn on it then.
+   */
+  attachSurface(): void {
+    if (this.released) return;
+    this.surfaceTimer = nativeTimers.setTimeout(() => {
+      this.surfaceTimer = null;
+      this.surfaceReady = true;
+      this.drawFirstFrame();
+    }, this.world.surfaceMs);
+  }
+
+  detachSurface(): void {
+    if (this.surfaceTimer) nativeTimers.clearTimeout(this.surfaceTimer);
+    this.surfaceTimer = null;
+    this.surfaceReady = false;
+  }
+
+  private drawFirstFrame(): void {
+    if (this.firstFrameAt === null && this.decodedAt !== null && this.surfaceReady) {
+      this.firstFrameAt = Date.now();
+    }
+  }
+
+  private get index(): number {
+    return this.world.indexOf(this);
+  }
+
+  private recordLoad(source: FakeVideoSource, how: 'created' | 'replaced'): void {
+    // Within a few milliseconds of it: JS decides by its own clock, before the pause ran here.
+    // Paused, where it stands falls back with the window; played from there, it stays behind.
+    const behindWindow =
+      how === 'replaced' && !!this.media?.window && this.positionMs() <= BEHIND_WINDOW_SLACK_MS;
+    this.world.record({
+      kind: 'load',
+      player: this.index,
+      uri: source.uri,
+      contentType: source.contentType ?? 'auto',
+      how,
+      behindWindow,
+    });
+  }
+
   /** The player gives up, as after its load retries run out. */
   fail(message = `${PREFIX}Source error Unable to connect`): void {
     this.setError(message);
@@ -492,7 +602,9 @@ export class FakeExpoVideoPlayer {
     this.clearPlayback();
     this.media = null;
     this.stalled = false;
+    // VideoView.kt hides the surface for a new source until its own first frame.
     this.firstFrameAt = null;
+    this.decodedAt = null;
     // Preparing again clears a failure, with or without something to play.
     this.error = null;
     const source = this.source;
@@ -506,9 +618,13 @@ export class FakeExpoVideoPlayer {
     this.setState('buffering');
     // DataSourceUtils.kt builds a new OkHttp client for each source prepared.
     this.client = this.world.newMedia3Client();
+    this.clients.push(this.client);
     const { operator } = this.world;
     const first = operator.resolve(source.uri).served;
-    if (first.kind !== 'hang') {
+    // A server slower than the read timeout times every try out, as one that never answers.
+    const answers = (served: Served) =>
+      served.kind !== 'hang' && operator.thinkMs(source.uri) < READ_TIMEOUT_MS;
+    if (answers(first)) {
       this.loadInTurn(source, first, startRequests(source, operator));
       return;
     }
@@ -521,7 +637,7 @@ export class FakeExpoVideoPlayer {
       this.stopReading('failed');
       // An answer that came during the tries is taken; none at all fails the player.
       const { served } = operator.resolve(source.uri);
-      if (served.kind === 'hang') this.setError(TIMED_OUT);
+      if (!answers(served)) this.setError(TIMED_OUT);
       else this.loadInTurn(source, served, startRequests(source, operator));
     }, LOAD_GIVE_UP_MS);
   }
@@ -546,22 +662,26 @@ export class FakeExpoVideoPlayer {
       const asked = network?.ask(this.client, request.hops);
       const connection = asked?.connection ?? null;
       this.reading = { entry, connection };
-      this.loadTimer = nativeTimers.setTimeout(() => {
-        entry.status = request.status;
-        this.loadTimer = nativeTimers.setTimeout(
-          () => {
-            this.loadTimer = null;
-            entry.bytesSent = request.bytes;
-            if (request.then !== 'open') {
-              this.reading = null;
-              operator.end(entry, request.then);
-              if (connection) network?.done(connection, { reusable: request.then === 'complete' });
-            }
-            this.loadInTurn(source, served, rest);
-          },
-          network?.transfer(request.bytes) ?? 0,
-        );
-      }, asked?.ms ?? 0);
+      this.loadTimer = nativeTimers.setTimeout(
+        () => {
+          entry.status = request.status;
+          this.loadTimer = nativeTimers.setTimeout(
+            () => {
+              this.loadTimer = null;
+              entry.bytesSent = request.bytes;
+              if (request.then !== 'open') {
+                this.reading = null;
+                operator.end(entry, request.then);
+                if (connection)
+                  network?.done(connection, { reusable: request.then === 'complete' });
+              }
+              this.loadInTurn(source, served, rest);
+            },
+            network?.transfer(request.bytes) ?? 0,
+          );
+        },
+        (asked?.ms ?? 0) + (request.thinkMs ?? 0),
+      );
     };
     if (request.afterMs) this.loadTimer = nativeTimers.setTimeout(send, request.afterMs);
     else send();
@@ -583,7 +703,8 @@ export class FakeExpoVideoPlayer {
       return;
     }
     this.media = mediaOf(served);
-    this.firstFrameAt = Date.now();
+    this.decodedAt = Date.now();
+    this.drawFirstFrame();
     this.anchor(this.media.startMs);
     this.refreshInfo();
     this.send('sourceLoad', {
@@ -682,6 +803,7 @@ export class FakeExpoVideoPlayer {
     if (playing !== this.expoPlaying) {
       this.expoPlaying = playing;
       this.send('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+      this.world.playingChanged(playing);
     }
     this.schedulePlayback();
   }
@@ -786,7 +908,11 @@ export class FakeExpoVideoPlayer {
   ): void {
     this.use();
     this.commands.push(`${key}=${value}`);
+    const changed = this.properties[key] !== value;
     this.properties[key] = value;
+    if (changed && (key === 'volume' || key === 'muted')) {
+      this.onMain(() => this.world.soundChanged());
+    }
   }
 
   private read<T>(get: () => T): T {
@@ -814,6 +940,21 @@ export class FakeExpoVideoPlayer {
   private blocking<T>(get: () => T): T {
     this.use();
     this.blockingReads += 1;
+    // Reads in one run of the app's JS, with nothing between them, each wait on the UI thread
+    // in turn. A test's own reads do not count.
+    const by = appCaller();
+    if (by !== null) {
+      this.world.record({
+        kind: 'blockingRead',
+        player: this.index,
+        sameTurn: this.readThisTurn !== null,
+        by: this.readThisTurn === null ? by : `${this.readThisTurn}, then ${by}`,
+      });
+      this.readThisTurn = by;
+      void Promise.resolve().then(() => {
+        this.readThisTurn = null;
+      });
+    }
     this.drainMain();
     return get();
   }
@@ -822,7 +963,7 @@ export class FakeExpoVideoPlayer {
   private onModules(task: () => void): void {
     nativeTimers.setTimeout(() => {
       if (!this.released) task();
-    }, 0);
+    }, this.world.hopMs);
   }
 
   private onMain(task: () => void): void {
@@ -830,7 +971,7 @@ export class FakeExpoVideoPlayer {
     this.mainTimer ??= nativeTimers.setTimeout(() => {
       this.mainTimer = null;
       this.drainMain();
-    }, 0);
+    }, this.world.hopMs);
   }
 
   private drainMain(): void {
@@ -842,7 +983,7 @@ export class FakeExpoVideoPlayer {
     nativeTimers.setTimeout(() => {
       if (this.released) return;
       for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
-    }, 0);
+    }, this.world.hopMs);
   }
 
   private use(): void {
@@ -874,15 +1015,96 @@ function mediaOf(served: Served): Media {
   }
 }
 
+/** What the native side was asked to do and did, in order, for the checks after each test. */
+export type NativeEvent = { at: number } & (
+  | {
+      kind: 'load';
+      player: number;
+      uri: string;
+      contentType: ContentType;
+      how: 'created' | 'replaced';
+      /** A live stream paused until where it stood had left its window. */
+      behindWindow: boolean;
+    }
+  | { kind: 'play'; player: number; inBackground: boolean }
+  | { kind: 'release'; player: number }
+  | { kind: 'shown'; player: number }
+  | { kind: 'blockingRead'; player: number; sameTurn: boolean; by: string }
+  | { kind: 'focusRequest'; granted: boolean; aloud: boolean }
+);
+
+type Unstamped<E> = E extends unknown ? Omit<E, 'at'> : never;
+
+/** Where in the app's own code (src/, not its tests) the call came from; null for a test's. */
+function appCaller(): string | null {
+  const frames = (new Error().stack ?? '').split('\n').slice(1);
+  const frame = frames.find((line) => /\/src\//.test(line) && !/\.test\.tsx?/.test(line));
+  return frame
+    ? frame
+        .trim()
+        .replace(/^at /, '')
+        .replace(/\(.*\/src\//, '(src/')
+    : null;
+}
+
+/**
+ * The patches the app's install applies to expo-video's native code, read from the installed
+ * sources, so that the fake does what the build does.
+ */
+const NATIVE = 'node_modules/expo-video/android/src/main/java/expo/modules/video';
+function installedNative(file: string): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fake under node only
+  const { readFileSync } = require('node:fs') as typeof import('node:fs');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { join } = require('node:path') as typeof import('node:path');
+  return readFileSync(join(__dirname, '../..', NATIVE, file), 'utf8');
+}
+export const patchedNative = {
+  /** ExoPlayer pauses itself when headphones are pulled or a headset drops (VideoPlayer.kt). */
+  pausesWhenNoisy: installedNative('player/VideoPlayer.kt').includes(
+    'setHandleAudioBecomingNoisy(true)',
+  ),
+  /** A refused focus request pauses what plays aloud (AudioFocusManager.kt). */
+  honoursRefusedFocus: installedNative('managers/AudioFocusManager.kt').includes(
+    'AUDIOFOCUS_REQUEST_FAILED',
+  ),
+};
+
 /** The native side of expo-video for one test: its players, what they show, the app's moves. */
 export class FakeExpoVideo {
   readonly players: FakeExpoVideoPlayer[] = [];
   /** How long a load takes on the native side, past the link's time: decoding, for a start. */
   loadMs = 0;
+  /**
+   * How long a native view takes, once React has mounted it, to have a surface the player can
+   * draw on: the view's first layout and the surface's creation (0 unless a test says).
+   */
+  surfaceMs = 0;
+  /**
+   * What one hop between JS and the main thread costs: an event to JS, a command to the main
+   * queue, a call through the modules queue (0 unless a test says).
+   */
+  hopMs = 0;
+  readonly events: NativeEvent[] = [];
+  /** The app is in the background (its activity paused). */
+  appInBackground = false;
+  /** A call rings or is under way: the system refuses every request for audio focus. */
+  callActive = false;
   private readonly shown = new Map<FakeExpoVideoPlayer, number>();
   private media3Clients = 0;
+  // AudioFocusManager's `currentFocusRequest`: set once asked, whatever the answer was.
+  private focusHeld = false;
 
   constructor(public operator: FakeOperator) {}
+
+  record(event: Unstamped<NativeEvent>): void {
+    this.events.push({ at: Date.now(), ...event } as NativeEvent);
+  }
+
+  /** The player's number in the log. */
+  indexOf(player: FakeExpoVideoPlayer): number {
+    return this.players.indexOf(player);
+  }
 
   get last(): FakeExpoVideoPlayer {
     const player = this.players.at(-1);
@@ -902,7 +1124,62 @@ export class FakeExpoVideo {
 
   /** The native side as the app goes to the background (VideoManager.onAppBackgrounded). */
   enterBackground(): void {
+    this.appInBackground = true;
     for (const player of this.shown.keys()) if (this.isShown(player)) player.pauseForBackground();
+  }
+
+  /** The app is back in the foreground; nothing native resumes. */
+  enterForeground(): void {
+    this.appInBackground = false;
+  }
+
+  /**
+   * Headphones are pulled out or a Bluetooth headset drops (ACTION_AUDIO_BECOMING_NOISY). With
+   * `setHandleAudioBecomingNoisy(true)` ExoPlayer turns play-when-ready off; without it, as
+   * expo-video builds it, nothing happens and the sound goes on from the loudspeaker.
+   */
+  audioBecomingNoisy(): void {
+    if (!patchedNative.pausesWhenNoisy) return;
+    for (const player of this.players) player.pauseForNoise();
+  }
+
+  /** A call rings: focus is lost now, and refused while the call lasts. */
+  callStarts(): void {
+    this.callActive = true;
+    this.loseAudioFocus();
+  }
+
+  callEnds(): void {
+    this.callActive = false;
+  }
+
+  /**
+   * AudioFocusManager.onIsPlayingChanged: a player that starts to play aloud asks for focus,
+   * unless focus was asked for already; the last one to stop gives it up. As published the
+   * answer is not looked at, so a refusal counts as held and the player plays over the call.
+   */
+  playingChanged(isPlaying: boolean): void {
+    const aloud = this.players.some((player) => player.requiresAudioFocus);
+    if (!isPlaying && !aloud) this.focusHeld = false;
+    else if (isPlaying && aloud) this.requestFocus();
+  }
+
+  /** AudioFocusManager.updateAudioFocus, on a change of volume or `muted`. */
+  soundChanged(): void {
+    if (this.players.some((player) => player.requiresAudioFocus)) this.requestFocus();
+    else this.focusHeld = false;
+  }
+
+  private requestFocus(): void {
+    if (this.focusHeld) return;
+    const granted = !this.callActive;
+    const aloud = this.players.some((player) => player.requiresAudioFocus);
+    this.record({ kind: 'focusRequest', granted, aloud });
+    if (granted || !patchedNative.honoursRefusedFocus) {
+      this.focusHeld = true;
+      return;
+    }
+    for (const player of this.players) player.pauseForFocusLoss();
   }
 
   /**
@@ -913,21 +1190,27 @@ export class FakeExpoVideo {
    * others duck (a navigation prompt) pauses nothing.
    */
   loseAudioFocus(): void {
-    if (!this.players.some((player) => player.requiresAudioFocus)) return;
+    if (!this.focusHeld) return;
+    this.focusHeld = false;
     for (const player of this.players) player.pauseForFocusLoss();
   }
 
   createVideoPlayer(source: FakeVideoSource | string | null): FakeExpoVideoPlayer {
-    const player = new FakeExpoVideoPlayer(source, this);
-    this.players.push(player);
-    return player;
+    return new FakeExpoVideoPlayer(source, this);
   }
 
   /** A view starts showing a player; the returned function says it stopped. */
   show(player: FakeExpoVideoPlayer): () => void {
-    this.shown.set(player, (this.shown.get(player) ?? 0) + 1);
+    const views = (this.shown.get(player) ?? 0) + 1;
+    this.shown.set(player, views);
+    if (views === 1) {
+      this.record({ kind: 'shown', player: this.indexOf(player) });
+      player.attachSurface();
+    }
     return () => {
-      this.shown.set(player, (this.shown.get(player) ?? 1) - 1);
+      const left = (this.shown.get(player) ?? 1) - 1;
+      this.shown.set(player, left);
+      if (left === 0) player.detachSurface();
     };
   }
 }
@@ -938,6 +1221,11 @@ let current: FakeExpoVideo | null = null;
 export function fakeExpoVideo(): FakeExpoVideo {
   current ??= new FakeExpoVideo(new FakeOperator());
   return current;
+}
+
+/** This test's native side if the test made a native player. */
+export function usedFakeExpoVideo(): FakeExpoVideo | null {
+  return current && current.players.length > 0 ? current : null;
 }
 
 /** Each test starts with a native side of its own. */
@@ -965,7 +1253,8 @@ function FakeVideoView(props: FakeVideoViewProps) {
       return undefined;
     }
     had.current = player;
-    return player ? fakeExpoVideo().show(player) : undefined;
+    // The fake platform player's surface holds a stand-in, which no native side plays.
+    return player instanceof FakeExpoVideoPlayer ? fakeExpoVideo().show(player) : undefined;
   }, [player]);
   return createElement('ExpoVideoView', {
     ...props,

@@ -81,7 +81,10 @@ function makeGate(): Gate {
 /** Puts the app's JS timers behind the gate, if they are not already, and returns its handles. */
 export function jsTimerGate() {
   gate = installedGate() ?? makeGate();
-  const current = gate;
+  return jsTimerGateOf(gate);
+}
+
+function jsTimerGateOf(current: Gate) {
   return {
     /** The app went to the background: its timers stop. */
     stop() {
@@ -100,6 +103,12 @@ export function jsTimerGate() {
       }, 0);
     },
   };
+}
+
+/** Lets the app's timers run again, as on the app's return, if the gate is there and shut. */
+export function openJsTimerGate(): void {
+  const installed = installedGate();
+  if (installed) jsTimerGateOf(installed).start();
 }
 
 /** Gives the global timers back as they were before the gate; for the end of each test. */

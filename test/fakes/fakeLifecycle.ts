@@ -1,16 +1,21 @@
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/system/appLifecycle.types';
+import { fakeExpoVideo } from './fakeExpoVideo';
 import { jsTimerGate, nativeTimers } from './fakeJsTimers';
 
 /**
  * An app lifecycle the test moves by hand, as React Native's AppState behaves on Android: the
  * current state is there to read, subscribers hear only changes, and the app's JS timers stand
- * still while it is in the background (see fakeJsTimers).
+ * still while it is in the background (see fakeJsTimers). The native video side hears of it too:
+ * it pauses the players views show as the app leaves (fakeExpoVideo).
  */
 export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleState } = {}) {
   const listeners = new Set<(state: AppLifecycleState) => void>();
   const timers = jsTimerGate();
   let state = current;
-  if (state === 'paused') timers.stop();
+  if (state === 'paused') {
+    timers.stop();
+    fakeExpoVideo().enterBackground();
+  }
   const lifecycle: AppLifecycle = {
     current: () => state,
     subscribe(listener) {
@@ -35,6 +40,7 @@ export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleS
     leave(native: () => void = () => {}) {
       timers.stop();
       state = 'paused';
+      fakeExpoVideo().enterBackground();
       native();
       nativeTimers.setTimeout(() => {
         if (state !== 'paused') return;
@@ -45,7 +51,11 @@ export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleS
       if (next === state) return;
       state = next;
       // The timers stop as the app leaves, before JS hears of it, and start after it has.
-      if (next === 'paused') timers.stop();
+      if (next === 'paused') {
+        timers.stop();
+        fakeExpoVideo().enterBackground();
+      }
+      if (next === 'resumed') fakeExpoVideo().enterForeground();
       for (const listener of [...listeners]) listener(next);
       if (next === 'resumed') timers.start();
     },

@@ -34,6 +34,11 @@ type Writes = {
    * silence), and holds the connection open.
    */
   stallAfter?: number;
+  /**
+   * The server takes this long before it answers (its headers), on every request to the
+   * address, as an overloaded origin or a cold edge does.
+   */
+  answersAfterMs?: number;
 };
 
 /** A stream or page at an address. Times are in milliseconds. */
@@ -45,6 +50,8 @@ export type Served =
       durationMs: number;
       /** A master playlist over renditions rather than a media playlist. */
       master?: boolean;
+      /** MPEG-TS segments (the default), or fMP4 ones after an init segment (`EXT-X-MAP`). */
+      segments?: 'ts' | 'fmp4';
       contentType?: string;
       /** The size of the segment a player loads first, for the link's timing. */
       segmentBytes?: number;
@@ -187,6 +194,9 @@ export const SEGMENT_BYTES = 94_000;
 /** The playlists' target duration: the demo channels' segments are 2 s long. */
 export const TARGET_DURATION_MS = 2_000;
 const FIRST_SEQUENCE = 7;
+/** An fMP4 playlist's init segment, and its size: the tracks' `ftyp` and `moov` boxes. */
+export const INIT_SEGMENT = 'init.mp4';
+export const INIT_SEGMENT_BYTES = 1_200;
 
 /**
  * A media playlist's segments, oldest first, over its live window or its whole programme: 2 s
@@ -196,8 +206,9 @@ export function hlsSegments(
   served: Extract<Served, { kind: 'hls' }>,
 ): { name: string; startMs: number; durationMs: number }[] {
   const count = Math.max(1, Math.ceil(served.durationMs / TARGET_DURATION_MS));
+  const extension = served.segments === 'fmp4' ? 'm4s' : 'ts';
   return Array.from({ length: count }, (_, i) => ({
-    name: `seg-${String(FIRST_SEQUENCE + i).padStart(6, '0')}.ts`,
+    name: `seg-${String(FIRST_SEQUENCE + i).padStart(6, '0')}.${extension}`,
     startMs: i * TARGET_DURATION_MS,
     durationMs: Math.min(TARGET_DURATION_MS, served.durationMs - i * TARGET_DURATION_MS),
   }));
@@ -207,8 +218,10 @@ const hlsBody = (served: Extract<Served, { kind: 'hls' }>): string =>
   served.master
     ? '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=350000,RESOLUTION=640x360\nhigh/\n' +
       '#EXT-X-STREAM-INF:BANDWIDTH=150000,RESOLUTION=320x180\nlow/\n'
-    : `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:${TARGET_DURATION_MS / 1000}\n` +
+    : `#EXTM3U\n#EXT-X-VERSION:${served.segments === 'fmp4' ? 7 : 3}\n` +
+      `#EXT-X-TARGETDURATION:${TARGET_DURATION_MS / 1000}\n` +
       `#EXT-X-MEDIA-SEQUENCE:${FIRST_SEQUENCE}\n` +
+      (served.segments === 'fmp4' ? `#EXT-X-MAP:URI="${INIT_SEGMENT}"\n` : '') +
       hlsSegments(served)
         .map(({ name, durationMs }) => `#EXTINF:${(durationMs / 1000).toFixed(3)},\n${name}\n`)
         .join('') +
@@ -333,6 +346,13 @@ export class FakeOperator {
       default:
         throw new Error(`${url} has no answer`);
     }
+  }
+
+  /** How long the server takes before it answers the address, after its redirects. */
+  thinkMs(url: string): number {
+    const found = this.follow(url);
+    const served = found?.served;
+    return served && 'answersAfterMs' in served ? (served.answersAfterMs ?? 0) : 0;
   }
 
   /** The addresses a client asks for in turn: this one and those its redirects lead to. */

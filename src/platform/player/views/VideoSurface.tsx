@@ -39,9 +39,9 @@ function pictureBox(page: Size, aspect: number): ViewStyle {
  * cover it: a picture of another shape is cut at two edges. Taller than wide (a tablet or an
  * unfolded phone that keeps portrait), the picture is shown whole across the width, centred,
  * as cutting it to the height would leave a third of it. Nothing is drawn until it opens.
- * Each platform's view decides when its native part comes: in the browser the `<video>` element
- * is in the page from the moment the player exists, so that a picture shows the moment it is
- * decoded; on Android expo-video's view is made once the stream has opened.
+ * Each platform's view is in the page from the moment the player exists, so that a picture
+ * shows the moment it is decoded: the `<video>` element in the browser, expo-video's view (under
+ * black until the stream opens) on Android.
  */
 export function VideoSurface() {
   const { videoController } = usePlayerManager();

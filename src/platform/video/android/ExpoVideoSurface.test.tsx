@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 
 import { installFakeAndroidRequests } from '../../../../test/fakes/fakeAndroidRequest';
 import { fakeExpoVideo } from '../../../../test/fakes/fakeExpoVideo';
+import { atTestEnd } from '../../../../test/testEnd';
 import { createPlatformVideoPlayer } from './createPlatformVideoPlayer';
 import type { PlatformVideoPlayer } from '../platformVideoPlayer.types';
 import { PlatformVideoView } from './PlatformVideoView';
@@ -25,7 +26,9 @@ async function openPlayer(): Promise<PlatformVideoPlayer> {
     signal: new AbortController().signal,
   });
   await jest.advanceTimersByTimeAsync(100);
-  return creating;
+  const player = await creating;
+  atTestEnd(() => player.release());
+  return player;
 }
 
 const views = (player: PlatformVideoPlayer, count: number) => (

@@ -8,17 +8,17 @@ const noFullscreen = { enable: false };
 
 /**
  * Draws the player's pictures over the whole view, cut to cover it, without native controls.
- * The native view is made only once the stream has opened.
+ * The native view comes with the player, before the stream opens: its surface is made while the
+ * stream loads, not after, and the first picture goes on it as soon as it is decoded. Until the
+ * app hears that the stream opened, black covers it: an opaque view drawn over a surface hides
+ * it on every Android version, where a surface's own alpha does not.
  */
-export function PlatformVideoView({ opened, ...props }: PlatformVideoViewProps<ExpoVideoSurface>) {
-  return opened ? <OpenedVideoView {...props} /> : null;
-}
-
-function OpenedVideoView({
+export function PlatformVideoView({
   player,
+  opened,
   testID,
   style,
-}: Omit<PlatformVideoViewProps<ExpoVideoSurface>, 'opened'>) {
+}: PlatformVideoViewProps<ExpoVideoSurface>) {
   const { surface } = player;
   const shown = useSyncExternalStore(surface.subscribe, surface.getShownPlayer);
 
@@ -41,6 +41,7 @@ function OpenedVideoView({
           startsPictureInPictureAutomatically={false}
         />
       ) : null}
+      {opened ? null : <View testID="VideoCover" style={styles.fill} />}
     </View>
   );
 }

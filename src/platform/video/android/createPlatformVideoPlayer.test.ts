@@ -8,6 +8,7 @@ import {
   TIMED_OUT,
 } from '../../../../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
+import { atTestEnd } from '../../../../test/testEnd';
 import { FakeNetwork, RN_CLIENT, type Served } from '../../../../test/fakes/fakeOperator';
 import { POSITION_REFRESH_MS, VideoController } from '../../player/core/VideoController';
 import { makeCreatePlatformVideoPlayer } from './createPlatformVideoPlayer';
@@ -36,7 +37,15 @@ afterEach(() => jest.useRealTimers());
 const serve = (served: Served, address = ADDRESS) =>
   fakeExpoVideo().operator.serve(address, served);
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-const open = () => create(ADDRESS, { signal: new AbortController().signal });
+/** Makes a player for the channel, released at the test's end as a page would release it. */
+const open = () => {
+  const creating = create(ADDRESS, { signal: new AbortController().signal });
+  creating.then(
+    (player) => atTestEnd(() => player.release()),
+    () => {},
+  );
+  return creating;
+};
 /** The link's timing from now on: 60 ms round trips, 10 Mbit/s. */
 const onMobileNetwork = () => {
   fakeExpoVideo().operator.network = new FakeNetwork({ rttMs: RTT_MS, bitsPerSecond: 10e6 });
@@ -65,6 +74,7 @@ async function playing(served: Served, { away = false } = {}) {
     createPlayer: create,
     lifecycle: app.lifecycle,
   });
+  atTestEnd(() => controller.release());
   const opening = controller.open();
   void controller.play();
   await wait(100);
@@ -139,8 +149,9 @@ describe('the stream format', () => {
       ['media3 #1', ADDRESS, 0],
       ['media3 #1', `${ADDRESS}seg-000008.ts`, 3 * RTT_MS + 1],
     ]);
-    const firstFrameMs = (fakeExpoVideo().last.firstFrameAt ?? Infinity) - pressed;
-    expect(firstFrameMs).toBeLessThanOrEqual(4 * RTT_MS + 1 + 76 + DECODE_MS);
+    // No view shows it here: the first picture is decoded, not yet drawn.
+    const decodedMs = (fakeExpoVideo().last.decodedAt ?? Infinity) - pressed;
+    expect(decodedMs).toBeLessThanOrEqual(4 * RTT_MS + 1 + 76 + DECODE_MS);
   });
 
   it.each<[string, string, Served]>([
@@ -184,13 +195,13 @@ describe('the stream format', () => {
   });
 
   // Media3 tries an error status again three times, 0, 1 and 2 s apart; what its parsers cannot
-  // read it never tries again.
+  // read it never tries again. The probe saw no format, so the player started stays.
   it.each<[string, Served, string, number[]]>([
     ['a 404', { kind: 'page', status: 404, body: 'Not found' }, 'Response code: 404', [0, 0, 1, 3]],
     [
       'an HTML page',
       { kind: 'page', status: 200, body: '<!doctype html>' },
-      'could read the stream',
+      'does not start with the #EXTM3U header',
       [0],
     ],
   ])(
@@ -198,19 +209,19 @@ describe('the stream format', () => {
     async (_, served, message, tries) => {
       const { reports, native } = await adapter(served);
       await wait(3_000);
-      expect(native.madeWith?.contentType).toBe('auto');
+      expect(fakeExpoVideo().players).toEqual([native]);
+      expect(native.madeWith?.contentType).toBe('hls');
       const asked = fakeExpoVideo().operator.log.filter((entry) => entry.client === native.client);
       // When each try went, to the second: a native hop costs a millisecond in the fake.
       const seconds = asked.map((entry) => Math.round((entry.sentAt - asked[0].sentAt) / 1000));
       expect(seconds).toEqual(tries);
-      // Only the failure of the player the app sees, not that of the playlist it was taken for.
       expect(reports).toEqual([{ type: 'failed', message: expect.stringContaining(message) }]);
       // Nothing is left for a headset's play button to try again.
       expect(native.source).toBeNull();
     },
   );
 
-  it('leaves a server that never answers to the player once the first request times out', async () => {
+  it('leaves a server that never answers to the player it started once the probe times out', async () => {
     serve({ kind: 'hang' });
     const made = jest.fn();
     const creating = open();
@@ -221,13 +232,13 @@ describe('the stream format', () => {
     const player = await creating;
     const reports: PlatformPlayerReport[] = [];
     player.addListener((report) => reports.push(report));
-    expect(fakeExpoVideo().last.source?.contentType).toBe('auto');
+    expect(fakeExpoVideo().players).toHaveLength(1);
+    expect(fakeExpoVideo().last.source?.contentType).toBe('hls');
     // Media3 tries its loads again for a while: the spinner, then the error icon.
-    await wait(LOAD_GIVE_UP_MS - 1_000);
+    await wait(LOAD_GIVE_UP_MS - PROBE_TIMEOUT_MS - 1_000);
     expect(reports).toEqual([]);
     await wait(2_000);
     expect(reports).toEqual([{ type: 'failed', message: TIMED_OUT }]);
-    expect(fakeExpoVideo().players[0].released).toBe(true);
   });
 
   it.each<[string, Served, () => void]>([

@@ -86,7 +86,16 @@ export function makeCreatePlatformVideoPlayer({
       ]);
       if (signal.aborted) throw abortError();
       formats.remember(address, found);
-      if (guessed && guess && CONTENT_TYPES[found] === CONTENT_TYPES[guess]) return guessed;
+      // The probe's request is not Media3's: it has other cookies and another user agent, gets
+      // no retries, and times out sooner. One that saw no format leaves the player started to
+      // Media3's own limits; only another known format replaces it.
+      if (
+        guessed &&
+        guess &&
+        (found === 'unknown' || CONTENT_TYPES[found] === CONTENT_TYPES[guess])
+      ) {
+        return guessed;
+      }
       // Not yet seen by the app: its failure, if it failed, goes with it.
       void guessed?.release();
       return make(found);
@@ -122,7 +131,9 @@ class ExpoVideoPlatformPlayer
   private wantsToPlay = false;
   private live = false;
   private durationMs = 0;
-  private positionMs = 0;
+  // Where it stood when last read or sought; unknown before either, as reading it waits on the
+  // UI thread.
+  private positionMs: number | null = null;
   // Where a live stream plays when it keeps up: the native player's own start, short of the
   // window's end by its live offset.
   private liveEdgeMs: number | null = null;
@@ -132,6 +143,9 @@ class ExpoVideoPlatformPlayer
   // The loaded end as last read or sent; a `timeUpdate` read before a seek would be out of date.
   private bufferedMs = 0;
   private seekUnsettled = false;
+  // Whether the native player plays, as its last `playingChange` said.
+  private nativePlaying = false;
+  private readyCheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly player: VideoPlayer,
@@ -190,17 +204,20 @@ class ExpoVideoPlatformPlayer
   }
 
   async getPositionMs(): Promise<number> {
-    if (this.released) return this.positionMs;
+    if (this.released) return this.positionMs ?? 0;
     // `currentTime` blocks JS on the UI thread, so it is read only here, at the app's pace.
     const seconds = this.player.currentTime;
-    this.positionMs = keepWithinDuration(secondsToWholeMs(seconds), this.durationMs, this.live);
+    const position = keepWithinDuration(secondsToWholeMs(seconds), this.durationMs, this.live);
+    this.positionMs = position;
     // So does `bufferedPosition`: the loaded end comes with the player's time updates instead.
     this.refreshBufferedRanges({ read: false });
-    return this.positionMs;
+    return position;
   }
 
   async release(): Promise<void> {
     if (!this.markReleased()) return;
+    if (this.readyCheck !== null) clearTimeout(this.readyCheck);
+    this.readyCheck = null;
     for (const subscription of this.subscriptions) subscription.remove();
     this.subscriptions = [];
     const { player } = this;
@@ -227,7 +244,7 @@ class ExpoVideoPlatformPlayer
    * after a long pause. Prepared again, it starts at the live edge.
    */
   private prepareAtLiveEdge(): void {
-    this.positionMs = this.liveEdgeMs ?? 0;
+    this.positionMs = this.liveEdgeMs;
     this.preparing = this.player
       .replaceAsync(this.source)
       .catch(() => {})
@@ -236,9 +253,14 @@ class ExpoVideoPlatformPlayer
       });
   }
 
-  /** A live stream paused for so long that where it stood has left its window. */
+  /**
+   * A live stream paused for so long that where it stood has left its window. Where it stood is
+   * counted from the window's start; never read, it is somewhere in the window, so only a pause
+   * as long as the whole window has surely left it. An endless file has no window to leave.
+   */
   private fellBehindLiveWindow(): boolean {
-    return this.live && this.pausedAt !== null && Date.now() - this.pausedAt >= this.positionMs;
+    if (!this.live || this.durationMs <= 0 || this.pausedAt === null) return false;
+    return Date.now() - this.pausedAt >= (this.positionMs ?? this.durationMs);
   }
 
   private liveEdge(): number {
@@ -247,7 +269,9 @@ class ExpoVideoPlatformPlayer
 
   private onSourceLoad(event: SourceLoadEventPayload): void {
     // An unknown duration comes as a huge negative number; the first `readyToPlay` knows it.
-    if (event.duration > 0) this.open(event.duration);
+    if (event.duration <= 0 || this.phase !== 'opening') return;
+    this.open(event.duration);
+    this.refreshBufferedRanges();
   }
 
   private onStatusChange({ status, error }: StatusChangeEventPayload): void {
@@ -267,11 +291,15 @@ class ExpoVideoPlatformPlayer
     if (status === 'readyToPlay') {
       // Ready again after a seek: what is read from now on is of the new position.
       this.seekUnsettled = false;
-      if (this.phase === 'opening') this.open(this.player.duration);
-      else this.endBuffering();
+      if (this.phase === 'opening') {
+        this.open(this.player.duration);
+      } else {
+        this.endBuffering();
+        this.checkPlaysWhenReady();
+      }
     } else if (status === 'loading') {
       if (this.phase !== 'opening') this.startBuffering();
-      if (this.wantsToPlay && !this.reportsPlaying) this.onPlayingChange(false);
+      if (this.wantsToPlay && !this.reportsPlaying) this.followPlaying(false);
     } else {
       this.endBuffering();
     }
@@ -279,9 +307,35 @@ class ExpoVideoPlatformPlayer
   }
 
   private onPlayingChange(isPlaying: boolean): void {
-    if (isPlaying && this.live && this.liveEdgeMs === null) {
-      this.liveEdgeMs = secondsToWholeMs(this.player.currentTime);
-    }
+    this.nativePlaying = isPlaying;
+    // Read where a live stream first plays. The UI thread is waited on once an event: the loaded
+    // end then comes with the time updates that playing starts.
+    const readEdge = isPlaying && this.live && this.liveEdgeMs === null;
+    if (readEdge) this.liveEdgeMs = secondsToWholeMs(this.player.currentTime);
+    if (this.followPlaying(isPlaying)) this.refreshBufferedRanges({ read: !readEdge });
+  }
+
+  /**
+   * Ready again while meant to play, the native player plays at once and says so right after.
+   * A pause made while it buffered sent nothing, as expo-video forwards only whether it plays,
+   * not whether it is meant to: one still not playing once the events that came with `ready`
+   * are in was paused natively (a headset, a call) and counts as such a pause.
+   */
+  private checkPlaysWhenReady(): void {
+    if (!this.wantsToPlay || this.readyCheck !== null) return;
+    this.readyCheck = setTimeout(() => {
+      this.readyCheck = null;
+      if (this.released || this.phase !== 'open' || this.status !== 'readyToPlay') return;
+      if (!this.wantsToPlay || this.nativePlaying || this.player.playing) return;
+      if (this.followPlaying(false)) this.refreshBufferedRanges();
+    }, 0);
+  }
+
+  /**
+   * Takes in whether the native player plays; true when what the app is told changed. Played or
+   * paused by the native side itself, it counts as if asked.
+   */
+  private followPlaying(isPlaying: boolean): boolean {
     // Waiting for data while meant to play is buffering, not a pause.
     const waiting = this.wantsToPlay && this.status === 'loading';
     if (this.phase === 'open' && isPlaying !== this.wantsToPlay && !waiting) {
@@ -296,9 +350,9 @@ class ExpoVideoPlatformPlayer
       this.sendLoadedEnd(isPlaying);
     }
     const playing = isPlaying || waiting;
-    if (playing === this.reportsPlaying) return;
+    if (playing === this.reportsPlaying) return false;
     this.reportPlaying(playing);
-    this.refreshBufferedRanges();
+    return true;
   }
 
   private onTimeUpdate({ bufferedPosition }: TimeUpdateEventPayload): void {
@@ -331,7 +385,6 @@ class ExpoVideoPlatformPlayer
     const size = pictureSize(this.player.videoTrack ?? this.player.availableVideoTracks[0]);
     this.emit({ type: 'opened', durationMs: this.durationMs, ...size, rotationDegrees: 0 });
     if (this.status === 'loading') this.startBuffering();
-    this.refreshBufferedRanges();
   }
 
   private refreshBufferedRanges({ read = true } = {}): void {
@@ -339,7 +392,7 @@ class ExpoVideoPlatformPlayer
     // While it waits for data nothing past the position can be played (and the library reads
     // 0 then): what it has ends where playback stands.
     if (this.wantsToPlay && this.status === 'loading') {
-      this.reportRanges([{ startMs: 0, endMs: this.positionMs }]);
+      this.reportRanges([{ startMs: 0, endMs: this.positionMs ?? 0 }]);
       return;
     }
     // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
