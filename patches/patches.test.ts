@@ -5,6 +5,11 @@
 // react-native-webview: `RNCWebViewManagerImpl.setupWebChromeClient` asked for any orientation
 // while a page's video was full screen and, when it closed, put back the one the web view saw
 // when it was made, undoing what the app had asked since. The patch takes both requests out.
+//
+// expo-video: its ExoPlayer went on playing from the loudspeaker when headphones were pulled or a
+// Bluetooth headset dropped (`setHandleAudioBecomingNoisy` is off by default), and its audio focus
+// request took a refusal, as during a call, for focus held, so a channel played aloud over the
+// call. The patch turns the first on and pauses the players on a refusal, as a loss does.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,6 +25,11 @@ type LibraryPatch = { name: string; version: string; files: FilePatch[] };
 const WEB_VIEW_SOURCE =
   'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt';
 const SETS_ORIENTATION = /requestedOrientation\s*=/;
+const VIDEO = 'node_modules/expo-video/android/src/main/java/expo/modules/video';
+const PLAYER_SOURCE = `${VIDEO}/player/VideoPlayer.kt`;
+const FOCUS_SOURCE = `${VIDEO}/managers/AudioFocusManager.kt`;
+const PAUSES_WHEN_NOISY = /setHandleAudioBecomingNoisy\(true\)/;
+const HEARS_REFUSAL = /result == AudioManager\.AUDIOFOCUS_REQUEST_FAILED/;
 
 /** The patches/ folder as patch-package reads it: `name+version.patch`, git diffs inside. */
 const PATCHES: LibraryPatch[] = fs
@@ -107,7 +117,7 @@ afterAll(() => {
 
 describe('the patches to libraries’ native code', () => {
   it('are in the installed sources the Android build compiles, of the version they were made for', () => {
-    expect(PATCHES.map(({ name }) => name)).toEqual(['react-native-webview']);
+    expect(PATCHES.map(({ name }) => name)).toEqual(['expo-video', 'react-native-webview']);
     for (const { name, version, files } of PATCHES) {
       const installed = JSON.parse(
         fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'),
@@ -119,11 +129,16 @@ describe('the patches to libraries’ native code', () => {
         for (const line of removed) expect(lines).not.toContain(line);
       }
     }
-    expect(fs.readFileSync(path.join(root, WEB_VIEW_SOURCE), 'utf8')).not.toMatch(SETS_ORIENTATION);
+    const installed = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
+    expect(installed(WEB_VIEW_SOURCE)).not.toMatch(SETS_ORIENTATION);
+    expect(installed(PLAYER_SOURCE)).toMatch(PAUSES_WHEN_NOISY);
+    expect(installed(FOCUS_SOURCE)).toMatch(HEARS_REFUSAL);
   });
 
   it('apply to the libraries as published, then leave them as they are', () => {
     expect(published.get(WEB_VIEW_SOURCE)).toMatch(SETS_ORIENTATION);
+    expect(published.get(PLAYER_SOURCE)).not.toMatch(PAUSES_WHEN_NOISY);
+    expect(published.get(FOCUS_SOURCE)).not.toMatch(HEARS_REFUSAL);
     const app = appWith(published);
     for (let run = 0; run < 2; run += 1) {
       expect(install(app)).toMatchObject({ status: 0 });
