@@ -80,9 +80,20 @@ describe('a channel pressed on the home screen', () => {
     expect(screen.queryByTestId('LoadingSpinner')).toBeNull();
   });
 
-  it('plays when its server answers only after 9 s, past the look at its format', async () => {
+  // The look at its format is React Native's request, with the web view's cookies and its own
+  // user agent and no retries; Media3's is another. Only what Media3 gets decides.
+  it.each<[string, Served]>([
+    [
+      'its server answers only after 9 s, past the look at its format',
+      { ...LIVE, answersAfterMs: 9_000 },
+    ],
+    [
+      'its server refuses the look at its format and serves Media3 the playlist',
+      { kind: 'page', status: 403, body: 'Forbidden', media3: LIVE },
+    ],
+  ])('plays when %s', async (_, served) => {
     const app = await renderAndroidApp();
-    app.serve('TV 1', { ...LIVE, answersAfterMs: 9_000 });
+    app.serve('TV 1', served);
     await app.press('TV 1');
     await app.wait(15_000);
     expect(screen.queryByTestId('ErrorIcon')).toBeNull();

@@ -33,14 +33,29 @@
  *   they pay for a new connection and the link's time (fakeOperator.ts, `FakeNetwork`).
  * - managers/VideoManager.kt: when the app goes to the background, a playing player shown in a
  *   `VideoView` is paused; nothing resumes it on return.
- * - managers/AudioFocusManager.kt: the app holds audio focus while a player plays aloud; a loss
- *   of it, transient or not (a call, the assistant), pauses every player that is not muted
- *   (its own `muted`, not a volume of 0), shown or not; regaining it resumes none. A loss that
- *   lets others duck (a navigation prompt) pauses nothing.
+ * - managers/AudioFocusManager.kt: focus is asked for as a player starts to play aloud (unless
+ *   asked for already) and given up when none plays, also while one buffers; making or
+ *   releasing a player, a volume or `muted` change look again. A loss of it, transient or not
+ *   (a call, the assistant), pauses every player that is not muted (its own `muted`, not a
+ *   volume of 0), shown or not; regaining it resumes none. A loss that lets others duck (a
+ *   navigation prompt) pauses nothing. Android 8 and later only: on 7.x the class never gives
+ *   focus up and ducks by halving the volume for good (not modelled).
  * - utils/MediaSessionUtils.kt: every player has a media session, so headset and Bluetooth
  *   buttons play and pause it natively.
- * - VideoView.kt: a mounted view given `player={null}` fails in the setter and keeps the old
- *   player, hidden; a released player breaks the view.
+ * - VideoView.kt, FirstFrameEventGenerator.kt: a mounted view given `player={null}` fails in the
+ *   setter and keeps the old player, hidden; a released player breaks the view. A view may hold
+ *   a player that is not ready yet: its surface stays hidden until the first frame is drawn on
+ *   it, and a picture needs both a decoded frame and the view's surface (`surfaceMs` after
+ *   React mounted it). A new source hides the surface until its own first frame;
+ *   `replaceAsync(null)` commits no source and leaves the last picture.
+ * - The app's patch of the native code (patches/expo-video+*.patch), read from the installed
+ *   sources (`patchedNative`): ExoPlayer pauses when the audio becomes noisy
+ *   (`audioBecomingNoisy`), and a refused focus request pauses the unmuted players in one
+ *   main-thread task (`callStarts`), where as published it counted as focus held.
+ * - Every hop between JS and the main thread (`send`, `onMain`, `onModules`) takes `hopMs`.
+ * - `events` logs what the native side was asked and did (loads, plays, native playing,
+ *   releases, views, blocking reads, focus requests), for the checks after every Android test
+ *   (nativeInvariants.ts). A blocking read counts for the app when the app's own code made it.
  * From Media3's own behaviour (its sources are not in node_modules): a live stream starts at
  * the segment that holds its window's end less three target durations (HLS's default hold-back,
  * `HlsMediaSource`; 6 s for 2 s segments), at that segment's start, and its window slides with
@@ -124,7 +139,7 @@ const EXTRACTORS =
   'JpegExtractor, PngExtractor, WebpExtractor, BmpExtractor, HeifExtractor, AvifExtractor) ' +
   'could read the stream.{contentIsMalformed=false, dataType=1}';
 /** How close to its window's start a paused live stream counts as having left it. */
-const BEHIND_WINDOW_SLACK_MS = 100;
+const BEHIND_WINDOW_SLACK_MS = 20;
 /** What Media3 throws when it plays a live stream from behind its window. */
 export const BEHIND_LIVE_WINDOW = `${PREFIX}Source error `;
 /** What Media3 gives after its retries of a load that got no answer. */
@@ -195,9 +210,13 @@ const PARSE_BYTES = 8 * 1024;
 const FILE_START_BYTES = 64 * 1024;
 
 /** Media3's requests before the first picture of a source, from what the operator answers. */
-function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRequest[] {
-  const { url: finalUrl, served } = operator.resolve(source.uri);
-  const answer = operator.answer(source.uri);
+function startRequests(
+  source: FakeVideoSource,
+  operator: FakeOperator,
+  client: string,
+): StartRequest[] {
+  const { url: finalUrl, served } = operator.resolve(source.uri, client);
+  const answer = operator.answer(source.uri, client);
   if (answer === null || answer === 'too many redirects') {
     throw new Error(`${source.uri} gives the player no answer to time`);
   }
@@ -207,7 +226,7 @@ function startRequests(source: FakeVideoSource, operator: FakeOperator): StartRe
     url: source.uri,
     hops: operator.hops(source.uri),
     status: answer.status,
-    thinkMs: operator.thinkMs(source.uri),
+    thinkMs: operator.thinkMs(source.uri, client),
   };
   // Read as far as it is read, the request ends; a body with more to come stays open.
   const upTo = (limit: number, more: 'aborted' | 'open'): StartRequest => ({
@@ -328,6 +347,8 @@ export class FakeExpoVideoPlayer {
     this.madeWith = this.source;
     world.players.push(this);
     if (this.source) this.recordLoad(this.source, 'created');
+    // VideoManager.registerVideoPlayer: AudioFocusManager looks at focus again.
+    world.soundChanged();
     this.onMain(() => this.prepare());
   }
 
@@ -480,6 +501,9 @@ export class FakeExpoVideoPlayer {
     this.droppedAt ??= this.releasedAt;
     this.commands.push('release');
     if (this.world.isShown(this)) this.releasedWhileShown = true;
+    // What JS posted to the main thread before runs first: ExoPlayer is released on a later
+    // main-thread task (VideoPlayer.close).
+    this.drainMain();
     this.released = true;
     this.listeners.clear();
     this.mainQueue.length = 0;
@@ -498,6 +522,9 @@ export class FakeExpoVideoPlayer {
     for (const timer of [this.ticker, this.timeUpdates])
       if (timer) nativeTimers.clearInterval(timer);
     this.mainTimer = this.endTimer = this.loadTimer = this.ticker = this.timeUpdates = null;
+    this.expoPlaying = false;
+    // VideoManager.unregisterVideoPlayer: AudioFocusManager looks at focus again.
+    this.world.soundChanged();
   }
 
   // --- what a test does as the platform ---
@@ -522,8 +549,11 @@ export class FakeExpoVideoPlayer {
    */
   mediaButton(button: 'play' | 'pause'): void {
     this.onMain(() => {
-      if (button === 'play' && this.error) this.prepare();
-      else if (button === 'play' && this.state === 'ended' && this.media) this.seek(0);
+      if (button === 'play' && this.error) {
+        // Media3's session prepares the failed source again: a load the app did not ask for.
+        if (this.source) this.recordLoad(this.source, 'prepared by the media session');
+        this.prepare();
+      } else if (button === 'play' && this.state === 'ended' && this.media) this.seek(0);
       this.setPlayWhenReady(button === 'play');
     });
   }
@@ -576,7 +606,10 @@ export class FakeExpoVideoPlayer {
     return this.world.indexOf(this);
   }
 
-  private recordLoad(source: FakeVideoSource, how: 'created' | 'replaced'): void {
+  private recordLoad(
+    source: FakeVideoSource,
+    how: 'created' | 'replaced' | 'prepared by the media session',
+  ): void {
     // Within a few milliseconds of it: JS decides by its own clock, before the pause ran here.
     // Paused, where it stands falls back with the window; played from there, it stays behind.
     const behindWindow =
@@ -586,6 +619,7 @@ export class FakeExpoVideoPlayer {
       player: this.index,
       uri: source.uri,
       contentType: source.contentType ?? 'auto',
+      mediaKind: mediaKindOf(source),
       how,
       behindWindow,
     });
@@ -602,9 +636,12 @@ export class FakeExpoVideoPlayer {
     this.clearPlayback();
     this.media = null;
     this.stalled = false;
-    // VideoView.kt hides the surface for a new source until its own first frame.
-    this.firstFrameAt = null;
-    this.decodedAt = null;
+    // VideoView.kt hides the surface for a new source until its own first frame; no source is
+    // no new one (VideoPlayer.prepare commits none), and the last picture stays.
+    if (this.source) {
+      this.firstFrameAt = null;
+      this.decodedAt = null;
+    }
     // Preparing again clears a failure, with or without something to play.
     this.error = null;
     const source = this.source;
@@ -620,12 +657,12 @@ export class FakeExpoVideoPlayer {
     this.client = this.world.newMedia3Client();
     this.clients.push(this.client);
     const { operator } = this.world;
-    const first = operator.resolve(source.uri).served;
+    const first = operator.resolve(source.uri, this.client).served;
     // A server slower than the read timeout times every try out, as one that never answers.
     const answers = (served: Served) =>
-      served.kind !== 'hang' && operator.thinkMs(source.uri) < READ_TIMEOUT_MS;
+      served.kind !== 'hang' && operator.thinkMs(source.uri, this.client) < READ_TIMEOUT_MS;
     if (answers(first)) {
-      this.loadInTurn(source, first, startRequests(source, operator));
+      this.loadInTurn(source, first, startRequests(source, operator, this.client));
       return;
     }
     // No answer: its tries time out one after another, untimed by the link.
@@ -636,9 +673,9 @@ export class FakeExpoVideoPlayer {
       if (this.released) return;
       this.stopReading('failed');
       // An answer that came during the tries is taken; none at all fails the player.
-      const { served } = operator.resolve(source.uri);
+      const { served } = operator.resolve(source.uri, this.client);
       if (!answers(served)) this.setError(TIMED_OUT);
-      else this.loadInTurn(source, served, startRequests(source, operator));
+      else this.loadInTurn(source, served, startRequests(source, operator, this.client));
     }, LOAD_GIVE_UP_MS);
   }
 
@@ -803,6 +840,13 @@ export class FakeExpoVideoPlayer {
     if (playing !== this.expoPlaying) {
       this.expoPlaying = playing;
       this.send('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
+      this.world.record({
+        kind: 'playing',
+        player: this.index,
+        playing,
+        inBackground: this.world.appInBackground,
+        aloud: playing && this.requiresAudioFocus && this.world.callActive,
+      });
       this.world.playingChanged(playing);
     }
     this.schedulePlayback();
@@ -836,7 +880,8 @@ export class FakeExpoVideoPlayer {
   /** A playing live stream keeps loading; when its server stops answering it stalls. */
   private followOperator(): void {
     if (!this.source) return;
-    const answering = this.world.operator.resolve(this.source.uri).served.kind !== 'hang';
+    const answering =
+      this.world.operator.resolve(this.source.uri, this.client).served.kind !== 'hang';
     if (!answering && !this.stalled && this.isPlayingNow()) {
       this.stalledAt = Date.now();
       this.stalled = true;
@@ -1022,15 +1067,19 @@ export type NativeEvent = { at: number } & (
       player: number;
       uri: string;
       contentType: ContentType;
-      how: 'created' | 'replaced';
+      /** The media source Media3 builds for it, whatever the content type's name. */
+      mediaKind: MediaKind;
+      how: 'created' | 'replaced' | 'prepared by the media session';
       /** A live stream paused until where it stood had left its window. */
       behindWindow: boolean;
     }
   | { kind: 'play'; player: number; inBackground: boolean }
+  /** The native player started or stopped playing, as Media3's isPlaying says. */
+  | { kind: 'playing'; player: number; playing: boolean; inBackground: boolean; aloud: boolean }
   | { kind: 'release'; player: number }
   | { kind: 'shown'; player: number }
   | { kind: 'blockingRead'; player: number; sameTurn: boolean; by: string }
-  | { kind: 'focusRequest'; granted: boolean; aloud: boolean }
+  | { kind: 'focusRequest'; granted: boolean }
 );
 
 type Unstamped<E> = E extends unknown ? Omit<E, 'at'> : never;
@@ -1173,8 +1222,7 @@ export class FakeExpoVideo {
   private requestFocus(): void {
     if (this.focusHeld) return;
     const granted = !this.callActive;
-    const aloud = this.players.some((player) => player.requiresAudioFocus);
-    this.record({ kind: 'focusRequest', granted, aloud });
+    this.record({ kind: 'focusRequest', granted });
     if (granted || !patchedNative.honoursRefusedFocus) {
       this.focusHeld = true;
       return;

@@ -39,6 +39,11 @@ type Writes = {
    * address, as an overloaded origin or a cold edge does.
    */
   answersAfterMs?: number;
+  /**
+   * What Media3's clients are answered instead. They send no cookies and their own user agent,
+   * where React Native's client sends the web view's cookies: a server may tell them apart.
+   */
+  media3?: Served;
 };
 
 /** A stream or page at an address. Times are in milliseconds. */
@@ -297,8 +302,8 @@ export class FakeOperator {
   }
 
   /** What an address serves after its redirects; a 404 page where nothing is served. */
-  resolve(url: string): { url: string; served: Served } {
-    const found = this.follow(url);
+  resolve(url: string, client?: string): { url: string; served: Served } {
+    const found = this.follow(url, client);
     if (!found) throw new Error(`${url} redirects too often`);
     return found;
   }
@@ -307,8 +312,8 @@ export class FakeOperator {
    * The answer to one GET of an address, following redirects; null while it hangs, and
    * `'too many redirects'` where the client gives up before any answer.
    */
-  answer(url: string): Answer | 'too many redirects' | null {
-    const found = this.follow(url);
+  answer(url: string, client?: string): Answer | 'too many redirects' | null {
+    const found = this.follow(url, client);
     if (!found) return 'too many redirects';
     const { url: finalUrl, served } = found;
     const answer = (
@@ -349,8 +354,8 @@ export class FakeOperator {
   }
 
   /** How long the server takes before it answers the address, after its redirects. */
-  thinkMs(url: string): number {
-    const found = this.follow(url);
+  thinkMs(url: string, client?: string): number {
+    const found = this.follow(url, client);
     const served = found?.served;
     return served && 'answersAfterMs' in served ? (served.answersAfterMs ?? 0) : 0;
   }
@@ -367,14 +372,20 @@ export class FakeOperator {
     return asked;
   }
 
-  /** Where an address's redirects lead; null past the last one a client follows. */
-  private follow(url: string): { url: string; served: Served } | null {
+  /**
+   * Where an address's redirects lead, and what is served there to the client (React Native's
+   * unless named); null past the last redirect a client follows.
+   */
+  private follow(url: string, client = RN_CLIENT): { url: string; served: Served } | null {
     let current = url;
     for (let hops = 0; hops <= MAX_REDIRECTS; hops += 1) {
       const served = this.served.get(current);
       if (!served)
         return { url: current, served: { kind: 'page', status: 404, body: 'Not found\n' } };
-      if (served.kind !== 'redirect') return { url: current, served };
+      if (served.kind !== 'redirect') {
+        const media3 = client !== RN_CLIENT && 'media3' in served ? served.media3 : undefined;
+        return { url: current, served: media3 ?? served };
+      }
       current = new URL(served.to, current).toString();
     }
     return null;
