@@ -5,6 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { Fmp4Loop, LiveLoop, TsLoop, encryptSegment, readTsLap, readVodPlaylist } from './hls.mjs';
+import { PACKAGED_MODE_LIST, loadPackaged, packagedMode } from './packaged.mjs';
 
 export const CHANNELS = /** @type {const} */ (['tv1', 'tv-2']);
 
@@ -64,7 +65,9 @@ export const CHANNEL_MODE_LIST = /** @type {const} */ ([
   },
 ]);
 
-export const CHANNEL_MODES = CHANNEL_MODE_LIST.map(({ mode }) => mode);
+/** The modes above, then those of the streams a packager made (demo/media/corpus). */
+export const ALL_CHANNEL_MODES = [...CHANNEL_MODE_LIST, ...PACKAGED_MODE_LIST];
+export const CHANNEL_MODES = ALL_CHANNEL_MODES.map(({ mode }) => mode);
 
 // The renditions of the master playlist: the channel's own segments and the smaller copy beside
 // them (sizes as demo/media/make-media.sh makes them).
@@ -164,6 +167,8 @@ export function loadChannel(id, mediaRoot, mode) {
     channel.mpegts = { ts, clock: lapClock(channel.durations, ts.lapSeconds) };
   } else if (mode === 'dash') {
     channel.dash = readDash(path.join(dir, 'dash'));
+  } else if (packagedMode(mode)) {
+    channel.packaged = loadPackaged(path.join(mediaRoot, 'corpus'), mode);
   }
   return channel;
 }

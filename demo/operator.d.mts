@@ -5,10 +5,14 @@ import type { CHANNELS, CHANNEL_MODE_LIST } from './channels.mjs';
 import type { SITE_MODES } from './routes.mjs';
 
 export type ChannelId = (typeof CHANNELS)[number];
-export type ChannelMode = (typeof CHANNEL_MODE_LIST)[number]['mode'];
+/** A stream form an operator's packager made (demo/media/corpus), live or `-vod`. */
+export type PackagedForm = { form: string; about: string; made?: string; live?: true };
+export type ChannelMode = (typeof CHANNEL_MODE_LIST)[number]['mode'] | `packaged-${string}`;
 export type SiteMode = (typeof SITE_MODES)[number];
 
-export { CHANNELS, CHANNEL_MODES, CHANNEL_MODE_LIST } from './channels.mjs';
+export { ALL_CHANNEL_MODES, CHANNELS, CHANNEL_MODES, CHANNEL_MODE_LIST } from './channels.mjs';
+/** The packaged forms (packaged-forms.json). */
+export const PACKAGED_FORMS: readonly PackagedForm[];
 export { CA_CERTIFICATE_PATH, SITE_MODES } from './routes.mjs';
 /** Where the demo CA is kept by default: ~/.tolviran-demo. */
 export { DEFAULT_CA_DIR } from './certificates.mjs';

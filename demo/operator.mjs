@@ -16,15 +16,24 @@ import {
   selfSignedCertificate,
   servedNames,
 } from './certificates.mjs';
-import { CHANNELS, CHANNEL_MODES, CHANNEL_MODE_LIST, loadChannel } from './channels.mjs';
+import {
+  ALL_CHANNEL_MODES,
+  CHANNELS,
+  CHANNEL_MODES,
+  CHANNEL_MODE_LIST,
+  loadChannel,
+} from './channels.mjs';
+import { PACKAGED_FORMS } from './packaged.mjs';
 import { CA_CERTIFICATE_PATH, SITE_MODES, createRoutes } from './routes.mjs';
 
 export {
+  ALL_CHANNEL_MODES,
   CA_CERTIFICATE_PATH,
   CHANNELS,
   CHANNEL_MODES,
   CHANNEL_MODE_LIST,
   DEFAULT_CA_DIR,
+  PACKAGED_FORMS,
   SITE_MODES,
 };
 

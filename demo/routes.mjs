@@ -37,6 +37,8 @@ const MIME_TYPES = {
   '.txt': 'text/plain; charset=utf-8',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.ts': 'video/mp2t',
+  '.mpegts': 'video/mp2t',
+  '.vtt': 'text/vtt; charset=utf-8',
   '.mp4': 'video/mp4',
   '.m4s': 'video/iso.segment',
   '.mpd': 'application/dash+xml',
@@ -298,8 +300,56 @@ export function createRoutes({ modes, media, site, stallAfterSeconds, roots, ca 
         return send(req, res, 200, file.type, file.data, cors);
       }
       default:
+        if (channel.packaged) return servePackaged(req, res, channel.packaged, rest);
         return notFound(req, res, cors);
     }
+  }
+
+  /**
+   * A packager's stream (packaged.mjs): files with their byte ranges, playlists not cached,
+   * and what is not there yet (a blocking playlist reload, a part ahead) held until it is.
+   */
+  function servePackaged(req, res, packaged, rest) {
+    const query = new URL(req.url ?? '/', 'https://operator').searchParams;
+    const asked = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range?.trim() ?? '');
+    const range = asked
+      ? { start: Number(asked[1]), end: asked[2] ? Number(asked[2]) : undefined }
+      : undefined;
+    const heldSince = performance.now();
+    let timer;
+    const stop = () => {
+      clearTimeout(timer);
+      streams.delete(stop);
+      res.off('close', stop);
+    };
+    const attempt = () => {
+      const answer = packaged.answer(rest, query, range);
+      if (answer?.wait !== undefined && performance.now() - heldSince < answer.wait * 1000) {
+        timer = setTimeout(attempt, 20);
+        return;
+      }
+      stop();
+      // Held as long as it may be: the playlist as it is, or no part yet.
+      const given =
+        answer?.wait === undefined
+          ? answer
+          : packaged.answer(rest, new URLSearchParams(), undefined);
+      if (!given || given.wait !== undefined) return notFound(req, res, cors);
+      if (given.status)
+        return send(req, res, given.status, MIME_TYPES['.txt'], `HTTP ${given.status}\n`, cors);
+      const type = MIME_TYPES[given.type] ?? 'application/octet-stream';
+      if (given.type === '.m3u8') return send(req, res, 200, type, given.data, noCache);
+      if (!given.range) return sendRanged(req, res, type, given.data);
+      const { start, end } = given.range;
+      send(req, res, 206, type, given.data.subarray(start, end + 1), {
+        'Content-Range': `bytes ${start}-${end}/${given.data.length}`,
+        'Accept-Ranges': 'bytes',
+        ...cors,
+      });
+    };
+    streams.add(stop);
+    res.on('close', stop);
+    attempt();
   }
 
   async function serveFile(req, res, file, size) {

@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 import {
   CA_CERTIFICATE_PATH,
   CHANNEL_MODES,
-  CHANNEL_MODE_LIST,
+  ALL_CHANNEL_MODES,
   DEFAULT_CA_DIR,
   LAN_LIMITS,
   SITE_MODES,
@@ -25,8 +25,10 @@ function wrap(text, indent) {
   }
   return lines.join(`\n${' '.repeat(indent)}`);
 }
-const MODES = CHANNEL_MODE_LIST.map(
-  ({ mode, about }) => `${' '.repeat(20)}${mode.padEnd(13)} ${wrap(about, 34)}`,
+const MODES = ALL_CHANNEL_MODES.map(({ mode, about }) =>
+  mode.length > 13
+    ? `${' '.repeat(20)}${mode}\n${' '.repeat(34)}${wrap(about, 34)}`
+    : `${' '.repeat(20)}${mode.padEnd(13)} ${wrap(about, 34)}`,
 );
 
 const USAGE = `Usage: node demo/server.mjs [options]
