@@ -80,6 +80,8 @@ export type LoggedRequest = {
   status: number | null;
   /** Arrival, in milliseconds since the epoch. */
   time: number;
+  /** Its Range header, null without one. */
+  range: string | null;
 };
 
 export type Operator = {

@@ -275,9 +275,9 @@ export function loadPackaged(corpusRoot, mode) {
     return out;
   }
 
-  // Forms whose segments differ from lap to lap get an address per sequence number.
-  const perSequence = spec.form === 'aes-sequence' || spec.form === 'll-hls';
-  const liveUri = (uri, n) => (perSequence ? `${n}/${uri}` : uri);
+  // A segment's address names its sequence number, as a live packager's do: the loop's laps
+  // list the same files again, under other addresses.
+  const liveUri = (uri, n) => `${n}/${uri}`;
 
   /** The programme as a packager would have written it, for the forms made here. */
   function programme() {
@@ -386,14 +386,16 @@ export function loadPackaged(corpusRoot, mode) {
       if (rest === '' && master) return { type: '.m3u8', data: files.get('index.m3u8') };
       const playlist = rest === '' ? '' : rest;
       if (media.has(playlist)) return { type: '.m3u8', data: liveWindow(playlist, at) };
-      const perSequence = /^(\d+)\/(.+)$/.exec(rest);
+      // Below a media playlist's folder: the sequence number, then the packager's file.
+      const perSequence = /^(.*?)(\d+)\/([^/]+)$/.exec(rest);
       if (perSequence) {
-        const n = Number(perSequence[1]);
-        const data = files.get(perSequence[2]);
-        if (!data || n > firstTimeline.lastComplete(at)) return null;
-        return { type: path.extname(perSequence[2]), data: segmentBytes(n, data) };
+        const [, folder, sequence, name] = perSequence;
+        const n = Number(sequence);
+        const data = files.get(folder + name);
+        if (!data || n > firstTimeline.lastComplete(at) + 1) return null;
+        if (spec.form === 'gap' && n % timeline.count === 3) return null;
+        return { type: path.extname(name), data: segmentBytes(n, data) };
       }
-      if (spec.form === 'gap' && rest === timeline.segments[3].uri) return null;
       const data = files.get(rest);
       return data ? { type: path.extname(rest), data } : null;
     },

@@ -426,7 +426,13 @@ export function createRoutes({ modes, media, site, stallAfterSeconds, roots, ca 
 
   async function handle(req, res) {
     const rawPath = (req.url ?? '/').split(/[?#]/, 1)[0];
-    const entry = { method: req.method, path: rawPath, status: null, time: Date.now() };
+    const entry = {
+      method: req.method,
+      path: rawPath,
+      status: null,
+      time: Date.now(),
+      range: req.headers.range ?? null,
+    };
     requests.push(entry);
     if (requests.length > MAX_LOGGED_REQUESTS)
       requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);

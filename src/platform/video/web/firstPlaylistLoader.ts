@@ -40,7 +40,9 @@ export function readPlaylist(
  * hls.js's own, and so is the first when the probe read none. hls.js is made before the probe
  * answers, so the playlist is looked for at that first request.
  */
-export function firstPlaylistLoader(takeFirst: () => ReadPlaylist | null): PlaylistLoaderConstructor {
+export function firstPlaylistLoader(
+  takeFirst: () => ReadPlaylist | null,
+): PlaylistLoaderConstructor {
   let used = false;
   return class FirstPlaylistLoader implements Loader<PlaylistLoaderContext> {
     context: PlaylistLoaderContext | null = null;
@@ -49,7 +51,7 @@ export function firstPlaylistLoader(takeFirst: () => ReadPlaylist | null): Playl
     private cancelAnswer: (() => void) | null = null;
     private answeredByProbe = false;
 
-    constructor(config: HlsConfig) {
+    constructor(private readonly config: HlsConfig) {
       // hls.js's own loader, which it would have used for every playlist.
       this.loader = new config.loader(config);
     }
@@ -74,7 +76,7 @@ export function firstPlaylistLoader(takeFirst: () => ReadPlaylist | null): Playl
           if (cancelled) return;
           this.cancelAnswer = null;
           callbacks.onSuccess(
-            { url: playlist.url, data: playlist.text, code: 200 },
+            { url: playlist.url, data: this.taken(playlist.text), code: 200 },
             stats,
             context,
             null,
@@ -85,7 +87,9 @@ export function firstPlaylistLoader(takeFirst: () => ReadPlaylist | null): Playl
       this.loader.load(context, config, {
         onSuccess: (response, stats, _context, details) => {
           this.stats = stats;
-          callbacks.onSuccess(response, stats, context, details);
+          const { data } = response;
+          const text = typeof data === 'string' ? this.taken(data) : data;
+          callbacks.onSuccess({ ...response, data: text }, stats, context, details);
         },
         onError: (error, _context, details, stats) => {
           this.stats = stats;
@@ -118,11 +122,57 @@ export function firstPlaylistLoader(takeFirst: () => ReadPlaylist | null): Playl
       return this.loader.getResponseHeader?.(name) ?? null;
     }
 
+    /** A playlist as hls.js is given it, and hls.js set for its segments. */
+    private taken(text: string): string {
+      // hls.js decrypts each piece of a segment it is handed on its own, with the segment's IV:
+      // the segments of an encrypted stream are handed whole, as without progressive loading.
+      if (WHOLE_SEGMENT_KEY.test(text)) this.config.progressive = false;
+      return withoutAudioOnlyVariants(text);
+    }
+
     private cancel(): void {
       this.cancelAnswer?.();
       this.cancelAnswer = null;
     }
   };
+}
+
+/** A key over whole segments, which are decrypted whole (AES-128 and its kin, not SAMPLE-AES). */
+const WHOLE_SEGMENT_KEY = /^#EXT-X-KEY:.*\bMETHOD=AES-(128|256|256-CTR)(,|$)/m;
+
+const AUDIO_CODEC = /^(mp4a|ac-3|ec-3|opus|flac|mp3|fLaC|alac)\b/;
+
+/**
+ * A master playlist without its variants of sound alone, where it has variants with pictures:
+ * a channel is watched, and hls.js, which would drop them itself, first counts their codecs as
+ * the stream's, and then waits for no sound from an audio rendition (ffmpeg's HLS muxer lists
+ * the audio group's playlist as a variant of its own, and its video variant without CODECS).
+ */
+export function withoutAudioOnlyVariants(text: string): string {
+  if (!text.includes('#EXT-X-STREAM-INF')) return text;
+  const lines = text.split(/\r?\n/);
+  const variants = lines.flatMap((line, i) =>
+    line.startsWith('#EXT-X-STREAM-INF:') ? [{ i, attributes: line.slice(18) }] : [],
+  );
+  const audioOnly = ({ attributes }: { attributes: string }) => {
+    const codecs = /(?:^|,)CODECS="([^"]*)"/.exec(attributes)?.[1];
+    const resolution = /(?:^|,)RESOLUTION=/.test(attributes);
+    return (
+      !resolution &&
+      codecs !== undefined &&
+      codecs.split(',').every((codec) => AUDIO_CODEC.test(codec.trim()))
+    );
+  };
+  const dropped = variants.filter(audioOnly);
+  if (dropped.length === 0 || dropped.length === variants.length) return text;
+  const gone = new Set<number>();
+  for (const { i } of dropped) {
+    gone.add(i);
+    // The variant's address is the next line that is no tag.
+    const uri = lines.findIndex((line, j) => j > i && line.trim() !== '' && !line.startsWith('#'));
+    if (uri !== -1) gone.add(uri);
+  }
+  return lines.filter((_, i) => !gone.has(i)).join('\n');
 }
 
 function statsOf(playlist: ReadPlaylist | null): LoaderStats {

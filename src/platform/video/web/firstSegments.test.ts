@@ -10,9 +10,11 @@ import type {
 
 import type { ReadPlaylist } from './firstPlaylistLoader';
 import {
+  EARLY_SEGMENT_CAP_BYTES,
   FirstSegments,
   firstSegmentsOf,
   type FetchSegment,
+  type FirstSegment,
   type SegmentAnswer,
   type StartSettings,
   newStats,
@@ -40,8 +42,12 @@ const liveWindow = (first: number, count: number, extra = '') =>
     ...Array.from({ length: count }, (_, i) => `#EXTINF:2.000,\nseg-${first + i}.ts`),
   ].join('\n');
 
+/** A clear segment at an address. */
+const clear = (url: string): FirstSegment => ({ url, key: null });
+const KEY = `${BASE}key.key`;
+
 describe('firstSegmentsOf', () => {
-  it.each<[string, string, string[] | null, Partial<StartSettings>?]>([
+  it.each<[string, string, (string | FirstSegment)[] | null, Partial<StartSettings>?]>([
     // 8 s of window, 6 s before its end: the second segment, as hls.js starts it.
     ['a live window of four segments', liveWindow(5, 4), [`${BASE}seg-6.ts`]],
     ['a live window of two', liveWindow(5, 2), [`${BASE}seg-5.ts`]],
@@ -73,14 +79,54 @@ describe('firstSegmentsOf', () => {
     ['a byte-ranged map', liveWindow(5, 4, '#EXT-X-MAP:URI="i.mp4",BYTERANGE="9@0"'), null],
     ['no segments', '#EXTM3U\n#EXT-X-TARGETDURATION:2', null],
     ['a start position set', liveWindow(5, 4), null, { startPosition: 0 }],
+    // Its key and IV, for what hls.js will decrypt it with.
+    [
+      'AES-128 with an IV',
+      liveWindow(5, 4, '#EXT-X-KEY:METHOD=AES-128,URI="key.key",IV=0x0A0b'),
+      [{ url: `${BASE}seg-6.ts`, key: { uri: KEY, iv: '0a0b'.padStart(32, '0') } }],
+    ],
+    [
+      'AES-128 whose IV is the sequence number',
+      liveWindow(5, 4, '#EXT-X-KEY:METHOD=AES-128,URI="/keys/k"'),
+      [
+        {
+          url: `${BASE}seg-6.ts`,
+          key: { uri: 'https://tv.test/keys/k', iv: '6'.padStart(32, '0') },
+        },
+      ],
+    ],
+    [
+      'a key taken off again',
+      liveWindow(5, 4, '#EXT-X-KEY:METHOD=AES-128,URI="k"\n#EXT-X-KEY:METHOD=NONE'),
+      [`${BASE}seg-6.ts`],
+    ],
+    ['SAMPLE-AES', liveWindow(5, 4, '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="k"'), null],
+    [
+      'a key of a DRM system',
+      liveWindow(
+        5,
+        4,
+        '#EXT-X-KEY:METHOD=AES-128,URI="k",KEYFORMAT="com.apple.streamingkeydelivery"',
+      ),
+      null,
+    ],
+    ['a malformed IV', liveWindow(5, 4, '#EXT-X-KEY:METHOD=AES-128,URI="k",IV=0xZZ'), null],
+    [
+      'a key over an initialisation segment',
+      liveWindow(5, 4, '#EXT-X-KEY:METHOD=AES-128,URI="k"\n#EXT-X-MAP:URI="init.mp4"'),
+      null,
+    ],
     // A rest parameter: jest takes a callback with more parameters than the row for `done`.
   ])('%s', (...[, text, expected, settings]) => {
-    expect(firstSegmentsOf(playlistOf(text), { ...DEFAULTS, ...settings })).toEqual(expected);
+    const segments = expected?.map((e) => (typeof e === 'string' ? clear(e) : e)) ?? null;
+    expect(firstSegmentsOf(playlistOf(text), { ...DEFAULTS, ...settings })).toEqual(segments);
   });
 
   it('resolves against where the redirects led', () => {
     const playlist = playlistOf(liveWindow(5, 4), 'https://tv.test/tv1/live/');
-    expect(firstSegmentsOf(playlist, DEFAULTS)).toEqual(['https://tv.test/tv1/live/seg-6.ts']);
+    expect(firstSegmentsOf(playlist, DEFAULTS)).toEqual([
+      clear('https://tv.test/tv1/live/seg-6.ts'),
+    ]);
   });
 });
 
@@ -168,6 +214,11 @@ class FakeRequest {
     this.stream?.push({ done: false, value: piece.slice() });
   }
 
+  /** Reads of the body the page made so far. */
+  get reads(): number {
+    return this.stream?.reads ?? 0;
+  }
+
   end(): void {
     this.settled = true;
     this.stream?.push({ done: true, value: undefined });
@@ -189,6 +240,8 @@ type Read = { done: boolean; value: Uint8Array | undefined };
 
 /** A response body's stream with one reader: reads wait for the next piece, or the end. */
 class FakeStream {
+  /** How often the reader asked for the next piece. */
+  reads = 0;
   private readonly ready: Read[] = [];
   private waiting: { resolve: (read: Read) => void; reject: (error: Error) => void } | null = null;
   private error: Error | null = null;
@@ -196,6 +249,7 @@ class FakeStream {
   getReader() {
     return {
       read: (): Promise<Read> => {
+        this.reads += 1;
         if (this.error) return Promise.reject(this.error);
         const next = this.ready.shift();
         if (next) return Promise.resolve(next);
@@ -225,14 +279,16 @@ const abortError = () =>
 /** hls.js's own loader, as the fragment loader falls back on it: each load it was asked for. */
 class OwnLoader implements Loader<LoaderContext> {
   static loads: LoaderContext[] = [];
+  static configs: LoaderConfiguration[] = [];
   static aborted = 0;
   context: LoaderContext | null = null;
   stats: LoaderStats = newStats();
 
-  load(context: LoaderContext): void {
+  load(context: LoaderContext, config: LoaderConfiguration): void {
     if (this.stats.loading.start) throw new Error('Loader can only be used once.');
     this.stats.loading.start = 1;
     OwnLoader.loads.push(context);
+    OwnLoader.configs.push(config);
   }
 
   abort(): void {
@@ -252,36 +308,63 @@ const loaderConfig = { loadPolicy: LOAD_POLICY } as unknown as LoaderConfigurati
 const SEGMENT = `${BASE}seg-6.ts`;
 const BYTES = new Uint8Array([0x47, 1, 2, 3]);
 
-/** What hls.js heard from one fragment load. */
-type Heard = { type: 'success' | 'error' | 'timeout' | 'abort'; data?: ArrayBuffer };
+/** What hls.js heard from one fragment load; `data` the body's bytes, for a success. */
+type Heard = { type: 'success' | 'error' | 'timeout' | 'abort'; data?: number[] };
 
-function setup() {
+/** How hls.js's fragment, as the loader sees it, is encrypted: its `decryptdata` and `encrypted`. */
+type Encryption = { uri: string; iv: number[] } | null;
+
+function setup(text = liveWindow(5, 4)) {
   OwnLoader.loads = [];
+  OwnLoader.configs = [];
   OwnLoader.aborted = 0;
   const server = new FakeServer();
   const segments = new FirstSegments(server.fetch);
-  segments.start(playlistOf(liveWindow(5, 4)), DEFAULTS);
+  segments.start(playlistOf(text), { ...DEFAULTS, fragLoadPolicy: { default: LOAD_POLICY } });
   const config = { loader: OwnLoader } as unknown as HlsConfig;
-  /** A fragment load as hls.js's fragment loader makes it: a new loader, its stats kept. */
-  const load = (url = SEGMENT, sn: number | 'initSegment' = 6) => {
+  /**
+   * A fragment load as hls.js's fragment loader makes it: a new loader, its stats kept. It
+   * listens to the pieces as they come unless `progressive` is off, as for an initialisation
+   * segment or with progressive loading off.
+   */
+  const load = (
+    url = SEGMENT,
+    sn: number | 'initSegment' = 6,
+    {
+      encryption = null,
+      range = 0,
+      progressive = true,
+    }: { encryption?: Encryption; range?: number; progressive?: boolean } = {},
+  ) => {
     const loader = new segments.Loader(config);
     const heard: Heard[] = [];
     /** The sizes of the pieces handed before the end, and the task each came in. */
     const pieces: { bytes: Uint8Array; task: number }[] = [];
+    const decryptdata = encryption && {
+      method: 'AES-128',
+      uri: encryption.uri,
+      iv: Uint8Array.from(encryption.iv),
+    };
     const context = {
       url,
-      frag: { sn },
+      frag: { sn, encrypted: encryption !== null, decryptdata },
       rangeStart: 0,
-      rangeEnd: 0,
+      rangeEnd: range,
       responseType: 'arraybuffer',
     } as unknown as FragmentLoaderContext;
     const callbacks: LoaderCallbacks<FragmentLoaderContext> = {
-      onSuccess: (response) => heard.push({ type: 'success', data: response.data as ArrayBuffer }),
+      onSuccess: (response) =>
+        heard.push({
+          type: 'success',
+          data: Array.from(new Uint8Array(response.data as ArrayBuffer)),
+        }),
       onError: () => heard.push({ type: 'error' }),
       onTimeout: () => heard.push({ type: 'timeout' }),
       onAbort: () => heard.push({ type: 'abort' }),
-      onProgress: (_stats, _context, data) =>
-        pieces.push({ bytes: new Uint8Array(data as ArrayBuffer), task: tasks }),
+      onProgress: progressive
+        ? (_stats, _context, data) =>
+            pieces.push({ bytes: new Uint8Array(data as ArrayBuffer), task: tasks })
+        : undefined,
     };
     const { stats } = loader;
     loader.load(context, loaderConfig, callbacks);
@@ -313,11 +396,14 @@ describe('FirstSegments', () => {
     expect(server.requests.map((r) => r.url)).toEqual([SEGMENT]);
     await jest.advanceTimersByTimeAsync(30);
 
-    const { heard, stats } = load();
+    const { heard, stats, pieces } = load();
     server.requests[0].respond(200, BYTES);
     await settle();
 
-    expect(heard).toEqual([{ type: 'success', data: BYTES.buffer }]);
+    // Handed as its only piece; the body hls.js is told of, as its own progressive loader
+    // tells it, is empty.
+    expect(joined(pieces)).toEqual(BYTES);
+    expect(heard).toEqual([{ type: 'success', data: [] }]);
     expect(OwnLoader.loads).toEqual([]);
     // The request's own timings, from before hls.js asked, in the object hls.js keeps.
     expect(stats.loading.start).toBe(0);
@@ -333,7 +419,7 @@ describe('FirstSegments', () => {
     const { heard } = load();
     expect(heard).toEqual([]);
     await settle();
-    expect(heard).toEqual([{ type: 'success', data: BYTES.buffer }]);
+    expect(heard).toEqual([{ type: 'success', data: [] }]);
   });
 
   it('hands hls.js a streamed segment in pieces as they come, each in a task of its own', async () => {
@@ -358,8 +444,8 @@ describe('FirstSegments', () => {
     expect(pieces.map((p) => p.bytes.length)).toEqual([20_000, 65_536, 14_464]);
     expect(new Set(pieces.map((p) => p.task)).size).toBe(pieces.length);
     expect(joined(pieces)).toEqual(body);
-    // The whole answer last, in the task of its last piece.
-    expect(heard).toEqual([{ type: 'success', data: body.buffer }]);
+    // The end last, in the task of its last piece.
+    expect(heard).toEqual([{ type: 'success', data: [] }]);
     expect(server.open).toEqual([]);
   });
 
@@ -440,6 +526,107 @@ describe('FirstSegments', () => {
     expect(server.open).toEqual([]);
     expect(heard).toEqual([{ type: 'abort' }]);
   });
+
+  // hls.js decrypts each piece it is handed on its own, with the segment's IV.
+  it.each<[string, { encryption?: Encryption; progressive?: boolean }, string]>([
+    [
+      'an encrypted segment',
+      {
+        encryption: {
+          uri: KEY,
+          iv: Array(16)
+            .fill(0)
+            .map((_, i) => (i === 15 ? 6 : 0)),
+        },
+      },
+      '#EXT-X-KEY:METHOD=AES-128,URI="key.key"',
+    ],
+    ['a segment hls.js does not take in pieces', { progressive: false }, ''],
+  ])('hands %s whole, once, at its end', async (_, how, tag) => {
+    const { server, load } = setup(liveWindow(5, 4, tag));
+    const { heard, pieces } = load(SEGMENT, 6, how);
+    const request = server.requests[0];
+    request.respondStreaming();
+    const body = bytesOf(100_000);
+    request.send(body.subarray(0, 40_000));
+    await settle();
+    expect(pieces).toEqual([]);
+    request.send(body.subarray(40_000));
+    request.end();
+    await settle();
+    await settle();
+    expect(pieces.map((p) => p.bytes.length)).toEqual(how.progressive === false ? [] : [100_000]);
+    expect(heard).toEqual([{ type: 'success', data: Array.from(body) }]);
+    expect(OwnLoader.loads).toEqual([]);
+  });
+
+  it("reads an encrypted segment of hls.js's own whole too", async () => {
+    const { load } = setup();
+    load(`${BASE}seg-7.ts`, 7, { encryption: { uri: KEY, iv: Array(16).fill(7) } });
+    expect(OwnLoader.configs.map((c) => c.highWaterMark)).toEqual([Infinity]);
+  });
+
+  // Only what hls.js would ask for is taken: the early request was for the playlist's own.
+  it.each<[string, string, Parameters<ReturnType<typeof setup>['load']>[2]]>([
+    ['another byte range', '', { range: 1_000 }],
+    ['a key where none was named', '', { encryption: { uri: KEY, iv: Array(16).fill(0) } }],
+    [
+      'another key',
+      '#EXT-X-KEY:METHOD=AES-128,URI="key.key",IV=0x1',
+      { encryption: { uri: `${BASE}other.key`, iv: [...Array(15).fill(0), 1] } },
+    ],
+    [
+      'another IV',
+      '#EXT-X-KEY:METHOD=AES-128,URI="key.key",IV=0x1',
+      { encryption: { uri: KEY, iv: [...Array(15).fill(0), 2] } },
+    ],
+  ])('leaves a segment with %s to hls.js, and drops the early one', async (_, tag, how) => {
+    const { server, load } = setup(liveWindow(5, 4, tag));
+    load(SEGMENT, 6, how);
+    await settle();
+    expect(OwnLoader.loads.map((c) => c.url)).toEqual([SEGMENT]);
+    expect(server.open).toEqual([]);
+  });
+
+  it('holds at most its cap before hls.js takes it, the server waiting, and then no more than hls.js has not been handed', async () => {
+    const { server, load } = setup();
+    const request = server.requests[0];
+    request.respondStreaming();
+    // A segment that never ends, as fast as the link goes.
+    const mebibyte = bytesOf(1024 * 1024);
+    for (let i = 0; i < 12; i += 1) request.send(mebibyte);
+    await settle();
+    const capped = request.reads;
+    expect(capped).toBeLessThanOrEqual(EARLY_SEGMENT_CAP_BYTES / mebibyte.length + 1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(request.reads).toBe(capped);
+
+    const { pieces } = load();
+    for (let task = 0; task < 200 && request.reads < capped + 4; task += 1) await nextTask();
+    // Read on as hls.js takes it, and handed in pieces of 64 KiB at most.
+    expect(request.reads).toBeGreaterThan(capped + 3);
+    expect(Math.max(...pieces.map((p) => p.bytes.length))).toBe(64 * 1024);
+    expect(server.open).toEqual([SEGMENT]);
+  });
+
+  it.each<[string, (request: FakeRequest) => void, number]>([
+    ['no answer', () => {}, 10_000],
+    ['headers and then no body', (request) => request.respond(200), 120_000],
+  ])(
+    "drops an early request with %s once hls.js's limit has passed from its start, and hls.js asks itself",
+    async (_, answer, limitMs) => {
+      const { server, load } = setup();
+      answer(server.requests[0]);
+      await jest.advanceTimersByTimeAsync(limitMs - 1);
+      expect(server.open).toEqual([SEGMENT]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(server.open).toEqual([]);
+
+      load();
+      await settle();
+      expect(OwnLoader.loads.map((c) => c.url)).toEqual([SEGMENT]);
+    },
+  );
 
   it.each<[string, (request: FakeRequest) => void, number]>([
     ['no answer', () => {}, 10_000],

@@ -5,6 +5,7 @@ import type {
   Loader,
   LoaderCallbacks,
   LoaderConfiguration,
+  LoaderResponse,
   LoaderStats,
 } from 'hls.js';
 
@@ -32,22 +33,35 @@ const UNPREDICTED = new Set([
   'EXT-X-I-FRAMES-ONLY',
 ]);
 
-type Segment = { url: string; start: number; end: number; init: string | null };
+/** AES-128 over a whole segment: where its key is, and its IV in hex, named or from its number. */
+export type SegmentKey = { uri: string; iv: string };
+
+/** A segment hls.js asks for first: its address, and its key where it is encrypted. */
+export type FirstSegment = { url: string; key: SegmentKey | null };
+
+type Segment = FirstSegment & { start: number; end: number; init: string | null };
 
 /**
- * The addresses hls.js asks for first when it starts a media playlist with these settings: the
+ * The segments hls.js asks for first when it starts a media playlist with these settings: the
  * initialisation segment of the segment it starts at, if it has one, then that segment. A
  * live stream starts `liveSyncDurationCount` target durations before its end (hls.js's
  * `LatencyController.liveSyncPosition`, found as `findFragmentByPTS` does), anything else at
- * its first segment. Null where the playlist alone does not tell.
+ * its first segment. Null where the playlist alone does not tell, or tells of what the early
+ * request could not match exactly: a key other than AES-128 of the whole segment, a key over
+ * an initialisation segment.
  */
-export function firstSegmentsOf(playlist: ReadPlaylist, settings: StartSettings): string[] | null {
+export function firstSegmentsOf(
+  playlist: ReadPlaylist,
+  settings: StartSettings,
+): FirstSegment[] | null {
   if (settings.startPosition !== -1) return null;
   const segments: Segment[] = [];
   let targetDuration = 0;
   let live = true;
   let duration: number | null = null;
   let init: string | null = null;
+  let mediaSequence = 0;
+  let key: { uri: string; iv: string | null } | null = null;
   for (const raw of playlist.text.split(/\r?\n/)) {
     const line = raw.trim();
     if (line === '') continue;
@@ -56,7 +70,12 @@ export function firstSegmentsOf(playlist: ReadPlaylist, settings: StartSettings)
       const start = segments.at(-1)?.end ?? 0;
       const url = resolve(line, playlist.url);
       if (url === null) return null;
-      segments.push({ url, start, end: start + duration, init });
+      // Without an IV, a segment's is its media sequence number.
+      const segmentKey = key && {
+        uri: key.uri,
+        iv: key.iv ?? sequenceIv(mediaSequence + segments.length),
+      };
+      segments.push({ url, start, end: start + duration, init, key: segmentKey });
       duration = null;
       continue;
     }
@@ -67,21 +86,51 @@ export function firstSegmentsOf(playlist: ReadPlaylist, settings: StartSettings)
     if (tag === 'EXTINF') duration = Number.parseFloat(value);
     else if (tag === 'EXT-X-TARGETDURATION')
       targetDuration = Math.max(Number.parseInt(value, 10), 1);
+    else if (tag === 'EXT-X-MEDIA-SEQUENCE') mediaSequence = Number.parseInt(value, 10);
     else if (tag === 'EXT-X-ENDLIST') live = false;
-    else if (tag === 'EXT-X-MAP') {
+    else if (tag === 'EXT-X-KEY') {
+      const attributes = attributesOf(value);
+      if (attributes.METHOD === 'NONE') key = null;
+      else {
+        const uri = attributes.URI === undefined ? null : resolve(attributes.URI, playlist.url);
+        const iv = attributes.IV === undefined ? null : ivOf(attributes.IV);
+        const identity = (attributes.KEYFORMAT ?? 'identity') === 'identity';
+        if (attributes.METHOD !== 'AES-128' || !identity || uri === null || iv === '') return null;
+        key = { uri, iv };
+      }
+    } else if (tag === 'EXT-X-MAP') {
       const uri = /(?:^|,)URI="([^"]*)"/.exec(value)?.[1];
       init = uri === undefined ? null : resolve(uri, playlist.url);
-      if (init === null || /(?:^|,)BYTERANGE=/.test(value)) return null;
+      if (init === null || /(?:^|,)BYTERANGE=/.test(value) || key !== null) return null;
     }
     if (tag === 'EXTINF' && !(duration !== null && duration >= 0)) return null;
+    if (tag === 'EXT-X-MEDIA-SEQUENCE' && !Number.isSafeInteger(mediaSequence)) return null;
   }
   if (segments.length === 0) return null;
   const first = live
     ? segmentAt(segments, liveStart(segments, targetDuration, settings))
     : segments[0];
   if (!first) return null;
-  return first.init ? [first.init, first.url] : [first.url];
+  const segment = { url: first.url, key: first.key };
+  return first.init ? [{ url: first.init, key: null }, segment] : [segment];
 }
+
+/** An attribute list's values, quotes taken off. */
+function attributesOf(list: string): Record<string, string> {
+  const attributes: Record<string, string> = {};
+  for (const [, name, quoted, plain] of list.matchAll(/([A-Z0-9-]+)=(?:"([^"]*)"|([^,]*))/g)) {
+    attributes[name] = quoted ?? plain;
+  }
+  return attributes;
+}
+
+/** A written IV as 32 lower-case hex digits; '' if it is none. */
+function ivOf(written: string): string {
+  const hex = written.replace(/^0x/i, '').toLowerCase();
+  return /^[0-9a-f]{1,32}$/.test(hex) ? hex.padStart(32, '0') : '';
+}
+
+const sequenceIv = (sequence: number): string => sequence.toString(16).padStart(32, '0');
 
 function liveStart(segments: Segment[], targetDuration: number, settings: StartSettings): number {
   const edge = segments[segments.length - 1].end;
@@ -110,26 +159,80 @@ export type FetchSegment = (url: string, init: { signal: AbortSignal }) => Promi
 /** What a loader waiting on an early segment is told. */
 type Watcher = { headers(): void; data(): void; end(): void };
 
+/** hls.js's limits on a fragment's load, which an early request keeps from its own start. */
+export type LoadLimits = { firstByteMs: number; loadMs: number };
+
+/**
+ * The most an early request holds before hls.js takes it: a first segment of 6 s (the longest
+ * target duration the HLS authoring guidelines give) at 10 Mbit/s, 7.5 MB. A body longer than
+ * that is not a segment hls.js will want whole before it starts: the request stops reading,
+ * and the server waits with it, until hls.js takes it. Once taken, what it holds is what hls.js
+ * has not been handed yet, at most about as much as its own progressive loader keeps.
+ */
+export const EARLY_SEGMENT_CAP_BYTES = 8 * 1024 * 1024;
+const HELD_WHILE_FED_BYTES = 128 * 1024;
+
 /** One segment asked for ahead of hls.js, and how it ended. */
 class EarlySegment {
   readonly stats: LoaderStats = newStats(performance.now());
-  /** Its bytes once read to the end, null once it failed or was dropped. */
-  outcome: { data: ArrayBuffer; url: string; status: number } | null | undefined = undefined;
-  /** The bytes read so far: the first `received` of `bytes`. */
-  bytes = new Uint8Array(0);
-  received = 0;
+  /** Where the answer came from once read to its end; null once it failed or was dropped. */
+  outcome: { url: string; status: number } | null | undefined = undefined;
+  /** The bytes read and not yet handed to hls.js, oldest first. */
+  private readonly chunks: Uint8Array[] = [];
+  held = 0;
+  /** hls.js takes it whole (an encrypted segment, an initialisation segment). */
+  whole = false;
   private watcher: Watcher | null = null;
   private readonly stop = new AbortController();
+  private limit: ReturnType<typeof setTimeout> | null = null;
+  private resumeReading: (() => void) | null = null;
 
   constructor(
-    readonly url: string,
+    readonly segment: FirstSegment,
     fetchSegment: FetchSegment,
+    private readonly limits: LoadLimits,
   ) {
+    this.timeOut(limits.firstByteMs);
     void this.read(fetchSegment);
   }
 
+  get url(): string {
+    return this.segment.url;
+  }
+
+  /** hls.js's loader waits on it from now on; its own limits then count. */
   watch(watcher: Watcher | null): void {
     this.watcher = watcher;
+    if (watcher) this.clearLimit();
+  }
+
+  /** Whether it is what hls.js asks for: the same address, no byte range, the same key and IV. */
+  matches(context: FragmentLoaderContext): boolean {
+    if (context.url !== this.url || context.rangeEnd) return false;
+    const { frag } = context;
+    const key = this.segment.key;
+    if (!frag.encrypted) return key === null;
+    const decrypt = frag.decryptdata;
+    if (key === null || decrypt?.method !== 'AES-128' || decrypt.uri !== key.uri) return false;
+    const iv = decrypt.iv ? Array.from(decrypt.iv, (b) => b.toString(16).padStart(2, '0')) : [];
+    return iv.join('') === key.iv;
+  }
+
+  /** Up to `most` of the bytes not yet handed, now handed. */
+  take(most: number): Uint8Array<ArrayBuffer> {
+    const piece = new Uint8Array(Math.min(most, this.held));
+    let at = 0;
+    while (at < piece.length) {
+      const chunk = this.chunks[0];
+      const part = chunk.subarray(0, piece.length - at);
+      piece.set(part, at);
+      at += part.length;
+      if (part.length === chunk.length) this.chunks.shift();
+      else this.chunks[0] = chunk.subarray(part.length);
+    }
+    this.held -= piece.length;
+    this.resume();
+    return piece;
   }
 
   /** Drops the request; nothing of it stays open. */
@@ -146,58 +249,89 @@ class EarlySegment {
       const answer = await fetchSegment(this.url, { signal: this.stop.signal });
       if (this.outcome !== undefined) return;
       stats.loading.first = Math.max(performance.now(), stats.loading.start);
+      this.timeOut(this.limits.loadMs);
       this.watcher?.headers();
       if (!answer.ok) {
         this.settle(null);
         return;
       }
-      const data = await this.readBody(answer);
-      if (this.outcome !== undefined || data === null) return;
+      if (!(await this.readBody(answer)) || this.outcome !== undefined) return;
       stats.loading.end = Math.max(performance.now(), stats.loading.first);
-      stats.loaded = stats.total = data.byteLength;
       stats.bwEstimate =
         (stats.total * 8000) / Math.max(stats.loading.end - stats.loading.first, 1);
-      this.settle({ data, url: answer.url || this.url, status: answer.status });
+      this.settle({ url: answer.url || this.url, status: answer.status });
     } catch {
       this.settle(null);
     }
   }
 
-  private async readBody(answer: SegmentAnswer): Promise<ArrayBuffer | null> {
+  /** Reads the body to its end; false if it was dropped or held more than it may. */
+  private async readBody(answer: SegmentAnswer): Promise<boolean> {
     const reader = answer.body?.getReader();
     if (!reader) {
-      const whole = await answer.arrayBuffer();
-      this.bytes = new Uint8Array(whole);
-      this.received = whole.byteLength;
-      return whole;
+      this.keep(new Uint8Array(await answer.arrayBuffer()));
+      return this.held <= EARLY_SEGMENT_CAP_BYTES;
     }
     for (;;) {
+      // Read no further than it may hold: the server waits, as for a reader that is busy.
+      while (this.held >= this.mayHold() && this.outcome === undefined) {
+        if (this.whole) {
+          this.settle(null);
+          this.stop.abort();
+          break;
+        }
+        await new Promise<void>((resume) => (this.resumeReading = resume));
+      }
+      if (this.outcome !== undefined) {
+        void reader.cancel().catch(() => {});
+        return false;
+      }
       const { done, value } = await reader.read();
       if (this.outcome !== undefined) {
         void reader.cancel().catch(() => {});
-        return null;
+        return false;
       }
-      if (done) break;
+      if (done) return true;
       this.keep(value);
       this.watcher?.data();
     }
-    return this.bytes.slice(0, this.received).buffer;
+  }
+
+  /** Held for hls.js: everything until it takes the segment, then what it has not been handed. */
+  private mayHold(): number {
+    return this.watcher && !this.whole ? HELD_WHILE_FED_BYTES : EARLY_SEGMENT_CAP_BYTES;
   }
 
   private keep(piece: Uint8Array): void {
-    const needed = this.received + piece.byteLength;
-    if (needed > this.bytes.byteLength) {
-      const grown = new Uint8Array(Math.max(needed, this.bytes.byteLength * 2, 64 * 1024));
-      grown.set(this.bytes.subarray(0, this.received));
-      this.bytes = grown;
-    }
-    this.bytes.set(piece, this.received);
-    this.received = needed;
+    this.chunks.push(piece);
+    this.held += piece.byteLength;
+    this.stats.loaded = this.stats.total += piece.byteLength;
+  }
+
+  private resume(): void {
+    const resume = this.resumeReading;
+    this.resumeReading = null;
+    resume?.();
+  }
+
+  /** Dropped once `ms` from its start have passed, unless hls.js waits on it by then. */
+  private timeOut(ms: number): void {
+    this.clearLimit();
+    if (this.watcher || !Number.isFinite(ms) || ms <= 0) return;
+    const left = this.stats.loading.start + ms - performance.now();
+    this.limit = setTimeout(() => this.drop(), Math.max(0, left));
+  }
+
+  private clearLimit(): void {
+    if (this.limit !== null) clearTimeout(this.limit);
+    this.limit = null;
   }
 
   private settle(outcome: EarlySegment['outcome']): void {
     if (this.outcome !== undefined) return;
     this.outcome = outcome;
+    this.clearLimit();
+    this.resume();
     this.watcher?.end();
   }
 }
@@ -205,9 +339,10 @@ class EarlySegment {
 /**
  * The segments a stream starts with, asked for the moment its playlist names them, while
  * hls.js reads that playlist and the media source opens; hls.js then takes them through its
- * fragment loader (`fLoader`) instead of asking again. Every other request, and one for a
- * segment whose early request failed, is hls.js's own. Once hls.js asks for a segment that was
- * not guessed, the guesses still on their way are dropped, and so is every one on `abort()`.
+ * fragment loader (`fLoader`) instead of asking again, where it asks for exactly what was asked
+ * for. Every other request, and one for a segment whose early request failed, is hls.js's own.
+ * Once hls.js asks for a segment that was not guessed, the guesses still on their way are
+ * dropped, and so is every one on `abort()`.
  */
 export class FirstSegments {
   private readonly early = new Map<string, EarlySegment>();
@@ -219,9 +354,19 @@ export class FirstSegments {
   }
 
   /** Asks for the segments hls.js will start this playlist with, if the playlist tells. */
-  start(playlist: ReadPlaylist, settings: StartSettings): void {
-    for (const url of firstSegmentsOf(playlist, settings) ?? []) {
-      if (!this.early.has(url)) this.early.set(url, new EarlySegment(url, this.fetchSegment));
+  start(
+    playlist: ReadPlaylist,
+    settings: StartSettings & Partial<Pick<HlsConfig, 'fragLoadPolicy'>>,
+  ): void {
+    const policy = settings.fragLoadPolicy?.default;
+    const limits = {
+      firstByteMs: policy?.maxTimeToFirstByteMs ?? Infinity,
+      loadMs: policy?.maxLoadTimeMs ?? Infinity,
+    };
+    for (const segment of firstSegmentsOf(playlist, settings) ?? []) {
+      if (!this.early.has(segment.url)) {
+        this.early.set(segment.url, new EarlySegment(segment, this.fetchSegment, limits));
+      }
     }
   }
 
@@ -231,14 +376,14 @@ export class FirstSegments {
     this.early.clear();
   }
 
-  /** The early request for what hls.js asks now, if there is one; guesses that missed go. */
+  /** The early request for what hls.js asks now, if it is that; guesses that missed go. */
   take(context: FragmentLoaderContext): EarlySegment | null {
-    const early = context.rangeEnd ? undefined : this.early.get(context.url);
-    if (early) {
+    const early = this.early.get(context.url);
+    if (early?.matches(context)) {
       this.early.delete(context.url);
       return early;
     }
-    if (context.frag.sn !== 'initSegment') this.abort();
+    if (context.frag.sn !== 'initSegment' || early) this.abort();
     return null;
   }
 }
@@ -279,8 +424,18 @@ function copyStats(to: LoaderStats, from: LoaderStats): void {
   Object.assign(to.loading, from.loading);
 }
 
+/**
+ * Whether hls.js takes the fragment whole: it does not listen to its pieces, or it is encrypted,
+ * whose pieces hls.js would decrypt each on its own with the segment's IV.
+ */
+const wholeFor = (
+  context: FragmentLoaderContext,
+  callbacks: LoaderCallbacks<FragmentLoaderContext>,
+): boolean => !callbacks.onProgress || context.frag.encrypted;
+
 /** A loader's wait on an early request: hls.js's callbacks, its time limit, its next piece. */
 type Waiting = {
+  context: FragmentLoaderContext;
   early: EarlySegment;
   callbacks: LoaderCallbacks<FragmentLoaderContext>;
   timer: ReturnType<typeof setTimeout> | null;
@@ -315,8 +470,11 @@ function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
         return;
       }
       copyStats(this.stats, early.stats);
-      const waiting: Waiting = { early, callbacks, timer: null };
+      const waiting: Waiting = { context, early, callbacks, timer: null };
       this.waiting = waiting;
+      // hls.js decrypts each piece it is handed on its own, with the segment's IV: an encrypted
+      // segment goes to it whole, as one that it does not take in pieces.
+      early.whole = wholeFor(context, callbacks);
       let handed = 0;
       let feeding: ReturnType<typeof setTimeout> | null = null;
       const feed = () => {
@@ -338,25 +496,32 @@ function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
             );
           return;
         }
-        const ready = early.received - handed;
+        if (early.whole) {
+          if (outcome === undefined) return;
+          const data = early.take(early.held).buffer;
+          handed = data.byteLength;
+          this.stats.loaded = handed;
+          callbacks.onProgress?.(this.stats, context, data, null);
+          if (this.waiting !== waiting) return;
+          this.finish(waiting, { url: outcome.url, data, code: outcome.status });
+          return;
+        }
+        const ready = early.held;
         if (ready > 0 && (outcome !== undefined || ready >= PIECE_BYTES)) {
-          const piece = early.bytes.slice(handed, handed + Math.min(ready, TASK_BYTES));
+          const piece = early.take(TASK_BYTES);
           handed += piece.byteLength;
           this.stats.loaded = handed;
           callbacks.onProgress?.(this.stats, context, piece.buffer, null);
           if (this.waiting !== waiting) return;
-          if (handed < early.received) {
+          if (early.held > 0) {
             schedule();
             return;
           }
         }
-        // The whole answer, once its last piece is handed: as hls.js's own loaders end.
-        const whole = early.outcome;
-        if (!whole || handed < early.received) return;
-        this.stopWaiting();
-        copyStats(this.stats, early.stats);
-        const { data, url, status } = whole;
-        callbacks.onSuccess({ url, data, code: status }, this.stats, context, null);
+        // Once its last piece is handed: the pieces were the body, as with hls.js's own
+        // progressive loader, which keeps none of it.
+        if (outcome === undefined || early.held > 0) return;
+        this.finish(waiting, { url: outcome.url, data: new ArrayBuffer(0), code: outcome.status });
       };
       // Each piece in a task of its own, as a request's answer comes.
       const schedule = () => {
@@ -424,6 +589,12 @@ function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
       );
     }
 
+    private finish(waiting: Waiting, response: LoaderResponse): void {
+      this.stopWaiting();
+      copyStats(this.stats, waiting.early.stats);
+      waiting.callbacks.onSuccess(response, this.stats, this.context ?? waiting.context, null);
+    }
+
     private loadOwn(
       context: FragmentLoaderContext,
       config: LoaderConfiguration,
@@ -432,7 +603,9 @@ function firstSegmentLoader(owner: FirstSegments): FragmentLoaderConstructor {
       this.own = true;
       // Fresh figures, as the loader counts a load only once: the early request's are gone.
       copyStats(this.stats, newStats());
-      this.loader.load(context, config, callbacks);
+      // An encrypted segment whole, as hls.js's own loader reads an initialisation segment.
+      const whole = wholeFor(context, callbacks);
+      this.loader.load(context, whole ? { ...config, highWaterMark: Infinity } : config, callbacks);
     }
 
     /** Stops waiting for the early request; `dropIt` also drops the request itself. */

@@ -27,5 +27,10 @@ export const hlsStartConfig = (loaders: StartLoaders): Partial<HlsConfig> => ({
   // then, not the whole at its end: the first picture waits for its first part only. hls.js
   // reads what it fetches itself with `fetch` too.
   progressive: true,
+  // No captions are shown, so none are loaded: neither subtitle renditions nor the captions
+  // carried in the video.
+  subtitleTrackController: undefined,
+  subtitleStreamController: undefined,
+  timelineController: undefined,
   ...loaders,
 });
