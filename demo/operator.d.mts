@@ -6,7 +6,16 @@ import type { SITE_MODES } from './routes.mjs';
 
 export type ChannelId = (typeof CHANNELS)[number];
 /** A stream form an operator's packager made (demo/media/corpus), live or `-vod`. */
-export type PackagedForm = { form: string; about: string; made?: string; live?: true };
+export type PackagedForm = {
+  form: string;
+  about: string;
+  /** The ffmpeg form the server makes it from. */
+  made?: string;
+  /** Served live only. */
+  live?: true;
+  /** A fault a player must survive, not a form that plays on. */
+  fault?: true;
+};
 export type ChannelMode = (typeof CHANNEL_MODE_LIST)[number]['mode'] | `packaged-${string}`;
 export type SiteMode = (typeof SITE_MODES)[number];
 

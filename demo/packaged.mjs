@@ -45,6 +45,12 @@ const PARTS_LISTED = 2;
 /** How long a blocking reload is held at most, in target durations. */
 const HOLD_TARGETS = 3;
 const TS_PACKET = 188;
+/** A mebibyte or so of MPEG-TS null packets (PID 0x1FFF), which a demuxer passes over. */
+const NULL_PACKETS = Buffer.concat(
+  Array.from({ length: 5_600 }, () =>
+    Buffer.concat([Buffer.from([0x47, 0x1f, 0xff, 0x10]), Buffer.alloc(TS_PACKET - 4, 0xff)]),
+  ),
+);
 
 // Tags that belong to the playlist, not to a segment; those a live window rewrites are dropped.
 const DROPPED = new Set([
@@ -366,7 +372,8 @@ export function loadPackaged(corpusRoot, mode) {
      * The answer to `rest`, the path below the channel, with its query and its one byte range
      * ({ start, end? }) if it asks for one: a playlist or a file (`type` is its extension; a
      * `range` of it when only that part is sent), `{ wait }` for an answer that is not there
-     * yet (ask again, for up to `wait` seconds), `{ status }` for a refusal, or null (404).
+     * yet (ask again, for up to `wait` seconds), `{ status }` for a refusal, or null (404). An
+     * `endless` answer sends those bytes again and again after `data`, as long as it is read.
      */
     answer(rest, query, range) {
       const at = position();
@@ -394,7 +401,8 @@ export function loadPackaged(corpusRoot, mode) {
         const data = files.get(folder + name);
         if (!data || n > firstTimeline.lastComplete(at) + 1) return null;
         if (spec.form === 'gap' && n % timeline.count === 3) return null;
-        return { type: path.extname(name), data: segmentBytes(n, data) };
+        const endless = spec.form === 'endless-segment' ? NULL_PACKETS : undefined;
+        return { type: path.extname(name), data: segmentBytes(n, data), endless };
       }
       const data = files.get(rest);
       return data ? { type: path.extname(rest), data } : null;

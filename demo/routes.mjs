@@ -339,6 +339,7 @@ export function createRoutes({ modes, media, site, stallAfterSeconds, roots, ca 
         return send(req, res, given.status, MIME_TYPES['.txt'], `HTTP ${given.status}\n`, cors);
       const type = MIME_TYPES[given.type] ?? 'application/octet-stream';
       if (given.type === '.m3u8') return send(req, res, 200, type, given.data, noCache);
+      if (given.endless) return sendEndless(req, res, type, given.data, given.endless);
       if (!given.range) return sendRanged(req, res, type, given.data);
       const { start, end } = given.range;
       send(req, res, 206, type, given.data.subarray(start, end + 1), {
@@ -350,6 +351,25 @@ export function createRoutes({ modes, media, site, stallAfterSeconds, roots, ca 
     streams.add(stop);
     res.on('close', stop);
     attempt();
+  }
+
+  /** `data`, then `more` again and again, as fast as the client reads, until it goes. */
+  function sendEndless(req, res, type, data, more) {
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...cors });
+    if (req.method === 'HEAD') return res.end();
+    const stop = () => {
+      streams.delete(stop);
+      res.off('drain', pump);
+      res.off('close', stop);
+    };
+    const pump = () => {
+      while (!res.destroyed && res.write(more));
+    };
+    streams.add(stop);
+    res.on('close', stop);
+    res.on('drain', pump);
+    res.write(data);
+    pump();
   }
 
   async function serveFile(req, res, file, size) {

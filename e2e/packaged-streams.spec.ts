@@ -30,12 +30,16 @@ test.use({ operatorOptions: { channels: { tv1: 'packaged-ts', 'tv-2': 'packaged-
 const LIVE_PLAY_S = 5;
 const PROGRAMME_PLAY_S = 4.5;
 
-const modes = (packagedForms as PackagedForm[]).flatMap((spec) => [
-  { mode: `packaged-${spec.form}` as ChannelMode, what: `live, ${spec.about}`, live: true },
-  ...(spec.live
+const modes = (packagedForms as PackagedForm[]).flatMap((spec) =>
+  spec.fault
     ? []
-    : [{ mode: `packaged-${spec.form}-vod` as ChannelMode, what: spec.about, live: false }]),
-]);
+    : [
+        { mode: `packaged-${spec.form}` as ChannelMode, what: `live, ${spec.about}`, live: true },
+        ...(spec.live
+          ? []
+          : [{ mode: `packaged-${spec.form}-vod` as ChannelMode, what: spec.about, live: false }]),
+      ],
+);
 
 for (const { mode, what, live } of modes) {
   test.describe(mode, () => {
