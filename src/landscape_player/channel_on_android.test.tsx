@@ -2,11 +2,14 @@
 // and of React Native's requests, with a mobile link, from the press on "TV 1" to the picture,
 // the controls, Close and home. After each test the native commands are checked (test/setup.ts).
 import { fireEvent, screen } from '@testing-library/react-native';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 
-import { renderAndroidApp } from '../../test/androidApp';
+import { CHANNELS, renderAndroidApp } from '../../test/androidApp';
 import { installFakeAndroidRequests } from '../../test/fakes/fakeAndroidRequest';
 import { fakeExpoVideo, type FakeExpoVideoPlayer } from '../../test/fakes/fakeExpoVideo';
 import type { Served } from '../../test/fakes/fakeOperator';
+import { ServedFormats, type StreamFormat } from '../platform/video/streamFormat';
 
 installFakeAndroidRequests(() => fakeExpoVideo().operator);
 beforeEach(() => jest.useFakeTimers());
@@ -172,6 +175,52 @@ describe('what the phone does to a playing channel', () => {
       await fireEvent.press(buttons('Play')[0]);
       await app.wait(1_000);
       expect(native.playing).toBe(true);
+    },
+  );
+});
+
+/**
+ * The first playlist of every stream form a packager made (demo/media/corpus, and the forms the
+ * demo writes itself), as the demo operator serves it at a channel's address.
+ */
+function packagedPlaylists(): [string, string][] {
+  const script = `
+    const { PACKAGED_FORMS, loadPackaged } = await import('./demo/packaged.mjs');
+    const playlists = PACKAGED_FORMS.filter((f) => !f.fault).flatMap((f) =>
+      (f.live ? [''] : ['', '-vod']).map((vod) => {
+        const mode = 'packaged-' + f.form + vod;
+        const text = loadPackaged('demo/media/corpus', mode).answer('', new URLSearchParams()).data;
+        return [mode, String(text)];
+      }),
+    );
+    process.stdout.write(JSON.stringify(playlists));`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: path.join(__dirname, '..', '..'),
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout);
+}
+
+describe("a channel serving a packager's playlist", () => {
+  // Media3 needs to be told HLS for each, as the address has no extension; the fake of
+  // expo-video parses no media, so what is proven is the probe's choice and the player kept.
+  it.each(packagedPlaylists())(
+    '%s: the look at its format finds HLS, and the player started at the press stays',
+    async (_, text) => {
+      const found: string[] = [];
+      const formats = new (class extends ServedFormats {
+        remember(address: string, format: StreamFormat) {
+          found.push(format);
+          super.remember(address, format);
+        }
+      })();
+      const app = await renderAndroidApp({ formats });
+      app.serve('TV 1', { kind: 'hls', live: true, durationMs: 8_000, text });
+      await app.untilPicture(await app.press('TV 1'));
+      expect(found).toEqual(['hls']);
+      expect(app.world.players).toHaveLength(1);
+      expect(app.shownPlayer()?.madeWith).toEqual({ uri: CHANNELS['TV 1'], contentType: 'hls' });
     },
   );
 });

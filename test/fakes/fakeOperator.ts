@@ -57,6 +57,11 @@ export type Served =
       master?: boolean;
       /** MPEG-TS segments (the default), or fMP4 ones after an init segment (`EXT-X-MAP`). */
       segments?: 'ts' | 'fmp4';
+      /**
+       * The playlist's text as a packager wrote it, in place of the one made here; the fake
+       * native player still plays the window and segments above, as it parses no media.
+       */
+      text?: string;
       contentType?: string;
       /** The size of the segment a player loads first, for the link's timing. */
       segmentBytes?: number;
@@ -220,7 +225,8 @@ export function hlsSegments(
 }
 
 const hlsBody = (served: Extract<Served, { kind: 'hls' }>): string =>
-  served.master
+  served.text ??
+  (served.master
     ? '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=350000,RESOLUTION=640x360\nhigh/\n' +
       '#EXT-X-STREAM-INF:BANDWIDTH=150000,RESOLUTION=320x180\nlow/\n'
     : `#EXTM3U\n#EXT-X-VERSION:${served.segments === 'fmp4' ? 7 : 3}\n` +
@@ -230,7 +236,7 @@ const hlsBody = (served: Extract<Served, { kind: 'hls' }>): string =>
       hlsSegments(served)
         .map(({ name, durationMs }) => `#EXTINF:${(durationMs / 1000).toFixed(3)},\n${name}\n`)
         .join('') +
-      (served.live ? '' : '#EXT-X-ENDLIST\n');
+      (served.live ? '' : '#EXT-X-ENDLIST\n'));
 
 const DASH_BODY =
   '<?xml version="1.0" encoding="utf-8"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" ' +
