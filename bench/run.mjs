@@ -29,7 +29,19 @@ const TARGETS = {
   startup: 1.1,
   heapBytes: 5e6,
   stalls: 0,
+  // The forms a packager made: TS, fMP4 and AES-128 against the bare player and the floor.
+  packagedLoopback: 0.5,
+  packagedMobile: 0.7,
+  packagedFloorMobile: 1.0,
 };
+/** The packager's forms the zap is measured on; byte ranges only against the bare player. */
+const PACKAGED_ZAP_FORMS = [
+  { form: 'MPEG-TS', mode: 'packaged-ts', targets: true },
+  { form: 'fMP4', mode: 'packaged-fmp4', targets: true },
+  { form: 'AES-128', mode: 'packaged-aes', targets: true },
+  { form: 'byte ranges', mode: 'packaged-byterange', targets: false },
+];
+const PACKAGED_PAIRS = 5;
 // A phone on a fair mobile link: 60 ms added to every request, 10 Mbit/s each way (the uplink
 // carries only requests, so its speed hardly matters). Chromium counts throughput in bytes/s.
 const MOBILE_NETWORK = { latency: 60, downloadThroughput: 10e6 / 8, uploadThroughput: 10e6 / 8 };
@@ -37,6 +49,15 @@ const MOBILE_NAME = 'mobile network';
 const MOBILE_DETAIL = '60 ms, 10 Mbit/s';
 // The browser tests' operator port, which the benchmark must leave alone.
 const E2E_PORT = 8443;
+
+/** The median time of each step after the press, for the app, the bare page and the floor. */
+function printTrace(name, trace) {
+  progress(`median ms after the press, ${name}:`.padEnd(36) + '   app   bare  floor');
+  for (const step of trace) {
+    const cell = (v) => (v === undefined ? '-' : String(Math.round(v))).padStart(6);
+    progress(`  ${step.label.padEnd(34)}${cell(step.app)}${cell(step.bare)} ${cell(step.floor)}`);
+  }
+}
 
 /** A port free on both loopback addresses, for the benchmark's own operator. */
 async function freePort() {
@@ -198,13 +219,7 @@ async function main() {
           network,
           label: name,
         });
-        progress(`median ms after the press, ${name}:`.padEnd(36) + '   app   bare  floor');
-        for (const step of frame.trace) {
-          const cell = (v) => (v === undefined ? '-' : String(Math.round(v))).padStart(6);
-          progress(
-            `  ${step.label.padEnd(34)}${cell(step.app)}${cell(step.bare)} ${cell(step.floor)}`,
-          );
-        }
+        printTrace(name, frame.trace);
         rows.push(
           {
             figure: `2 time to first frame / bare <video> + hls.js, ${name}`,
@@ -224,6 +239,49 @@ async function main() {
           },
         );
       }
+    }
+
+    if (wanted('firstFrame')) {
+      // The same on streams a packager made (ffmpeg's HLS muxer, demo/media/corpus), live: an
+      // operator of its own for each, on the port the build knows.
+      for (const { form, mode, targets } of PACKAGED_ZAP_FORMS) {
+        await operator.close();
+        operator = await startOperator({ port, webRoot, channels: { tv1: mode } });
+        for (const { name, network } of networks) {
+          const target = network ? TARGETS.packagedMobile : TARGETS.packagedLoopback;
+          progress(
+            `figure 2, ${form} made by ffmpeg: ${name}, ${PACKAGED_PAIRS} alternating pairs`,
+          );
+          const frame = await measureFirstFrame(browser, {
+            ...pages,
+            pairs: PACKAGED_PAIRS,
+            network,
+            label: `${form}, ${name}`,
+          });
+          printTrace(`${form}, ${name}`, frame.trace);
+          const bareTarget = targets ? target : 1;
+          rows.push({
+            figure: `2 time to first frame / bare, ${form} (ffmpeg), ${name}`,
+            measured:
+              `${ratio(frame.ratio)} (median of ${PACKAGED_PAIRS} pair ratios; ` +
+              `${ms(frame.app)} / bare ${ms(frame.bare)})`,
+            target: `<= ${bareTarget.toFixed(1)}`,
+            ok: frame.ratio <= bareTarget,
+          });
+          if (network) {
+            rows.push({
+              figure: `2 time to first frame / network floor, ${form} (ffmpeg), ${name}`,
+              measured: Number.isFinite(frame.floorRatio)
+                ? `${ratio(frame.floorRatio)} (${ms(frame.app)} / floor ${ms(frame.floor)})`
+                : 'no floor: the playlist does not say which bytes hls.js asks for first',
+              target: targets ? `<= ${TARGETS.packagedFloorMobile.toFixed(1)}` : '-',
+              ok: targets ? frame.floorRatio <= TARGETS.packagedFloorMobile : undefined,
+            });
+          }
+        }
+      }
+      await operator.close();
+      operator = await startOperator({ port, webRoot });
     }
 
     if (wanted('playback')) {

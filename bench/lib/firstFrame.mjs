@@ -77,9 +77,12 @@ ${startRule}
     const text = await answer.text();
     const playlist = { url: answer.url, text, requestedAt: 0, answeredAt: 0 };
     const first = exports.firstSegmentsOf(playlist, ${JSON.stringify(START_SETTINGS)});
-    if (!first) throw new Error('the playlist does not say where hls.js starts');
+    // Where the playlist does not tell (byte ranges, say), there is no floor to read.
+    if (!first) return done({ at: null, segments: null });
     const read = (url) => fetch(url, { cache: 'no-store' }).then((answer) => answer.arrayBuffer());
-    await Promise.all(first.map(read));
+    // An encrypted segment's key too, beside it.
+    const keys = [...new Set(first.flatMap((segment) => (segment.key ? [segment.key.uri] : [])))];
+    await Promise.all([...first.map((segment) => segment.url), ...keys].map(read));
     done({ at: performance.now(), segments: first });
   });
 </script>
@@ -192,13 +195,13 @@ export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs, netwo
       runs[side].push(marks);
     }
     const floor = await readFloorOnce(browser, floorUrl, { network });
-    runs.floor.push(floor);
-    pair.floor = floor.floorRead - floor.press;
+    pair.floor = floor.floorRead === null ? NaN : floor.floorRead - floor.press;
+    if (floor.floorRead !== null) runs.floor.push(floor);
     ratios.push(pair.app / pair.bare);
-    floorRatios.push(pair.app / pair.floor);
+    if (floor.floorRead !== null) floorRatios.push(pair.app / pair.floor);
     progress(
       `first frame${label ? ` (${label})` : ''} pair ${i + 1}/${pairs}: app ${Math.round(pair.app)} ms, ` +
-        `bare ${Math.round(pair.bare)} ms; floor ${Math.round(pair.floor)} ms`,
+        `bare ${Math.round(pair.bare)} ms; floor ${Number.isFinite(pair.floor) ? `${Math.round(pair.floor)} ms` : '-'}`,
     );
   }
   // Median time of each step after the press, per side.
@@ -215,8 +218,8 @@ export async function measureFirstFrame(browser, { appUrl, bareUrl, pairs, netwo
     ratios,
     app: ttff('app'),
     bare: ttff('bare'),
-    floor: median(runs.floor.map((m) => m.floorRead - m.press)),
-    floorRatio: median(floorRatios),
+    floor: runs.floor.length ? median(runs.floor.map((m) => m.floorRead - m.press)) : NaN,
+    floorRatio: floorRatios.length ? median(floorRatios) : NaN,
     trace,
   };
 }

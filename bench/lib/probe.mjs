@@ -138,7 +138,7 @@ export function readPage() {
   const entries = performance.getEntriesByType('resource').filter((e) => e.startTime >= press);
   const isStream = (e, test) => test.test(new URL(e.name).pathname);
   const playlist = entries.find((e) => isStream(e, /^\/(tv1|tv-2)\/$/));
-  const segment = entries.find((e) => isStream(e, /^\/(tv1|tv-2)\/.+\.ts$/));
+  const segment = entries.find((e) => isStream(e, /^\/(tv1|tv-2)\/.+\.(ts|mpegts|m4s)$/));
   return {
     ...marks,
     playlistRequested: playlist?.startTime,
