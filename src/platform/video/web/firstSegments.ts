@@ -265,12 +265,12 @@ class EarlySegment {
     }
   }
 
-  /** Reads the body to its end; false if it was dropped or held more than it may. */
+  /** Reads the body to its end; false if it was dropped, or held more than it may whole. */
   private async readBody(answer: SegmentAnswer): Promise<boolean> {
     const reader = answer.body?.getReader();
     if (!reader) {
       this.keep(new Uint8Array(await answer.arrayBuffer()));
-      return this.held <= EARLY_SEGMENT_CAP_BYTES;
+      return true;
     }
     for (;;) {
       // Read no further than it may hold: the server waits, as for a reader that is busy.

@@ -25,7 +25,8 @@ export const hlsStartConfig = (loaders: StartLoaders): Partial<HlsConfig> => ({
   startOnSegmentBoundary: true,
   // The first segment is handed over in pieces as it comes, and hls.js demuxes each one
   // then, not the whole at its end: the first picture waits for its first part only. hls.js
-  // reads what it fetches itself with `fetch` too.
+  // reads what it fetches itself with `fetch` too. An encrypted stream turns it off
+  // (firstPlaylistLoader.ts): hls.js decrypts each piece on its own.
   progressive: true,
   // No captions are shown, so none are loaded: neither subtitle renditions nor the captions
   // carried in the video.
