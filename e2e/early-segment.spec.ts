@@ -4,25 +4,12 @@ import type { Page } from '@playwright/test';
 
 import { hlsStartConfig } from '../src/platform/video/web/hlsStartConfig';
 import { openApp, showChannel } from './app';
-import { test as base, expect, startOperator, type Operator } from './fixtures';
+import { expect, testWithChannelMode as test } from './fixtures';
 
 // The first segment the app asks for ahead of hls.js, when the server never ends it: the page
 // holds no more of it than it may, and the channel does what hls.js does with the app's own
 // settings on its own, without the early segment.
-const test = base.extend<{ server: Operator }>({
-  server: async ({ operatorOptions: _unused }, provide) => {
-    const operator = await startOperator({
-      port: 8443,
-      channels: { tv1: 'packaged-endless-segment' },
-    });
-    await provide(operator);
-    await operator.close();
-  },
-  baseURL: async ({ server }, provide) => {
-    await provide(server.url);
-  },
-});
-
+test.use({ mode: 'packaged-endless-segment' });
 test.use({ operatorOptions: { channels: { tv1: 'packaged-endless-segment' } } });
 
 const HLS_JS = path.join(__dirname, '..', 'node_modules', 'hls.js', 'dist', 'hls.min.js');

@@ -1,6 +1,6 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
-import type { Operator, OperatorOptions } from '../demo/operator.mjs';
+import type { ChannelMode, Operator, OperatorOptions } from '../demo/operator.mjs';
 
 export type { Operator, OperatorOptions };
 
@@ -69,6 +69,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (problems.length > 0) {
       throw new Error(`The page reported ${problems.length} error(s):\n${problems.join('\n')}`);
     }
+  },
+});
+
+/**
+ * For a channel served in a mode of its own: each test starts an operator with TV 1 in `mode`,
+ * on the port the build knows. A file using it sets operator options of its own with
+ * `test.use`, so that it gets a worker where no other file's server holds the port.
+ */
+export const testWithChannelMode = test.extend<{ mode: ChannelMode; server: Operator }>({
+  mode: ['live', { option: true }],
+  server: async ({ mode }, provide) => {
+    const operator = await startOperator({ port: 8443, channels: { tv1: mode } });
+    await provide(operator);
+    await operator.close();
+  },
+  baseURL: async ({ server }, provide) => {
+    await provide(server.url);
   },
 });
 

@@ -1,23 +1,12 @@
 import type { ChannelMode, PackagedForm } from '../demo/operator.mjs';
 import packagedForms from '../demo/packaged-forms.json';
 import { openChannel, videoTime } from './app';
-import { test as base, expect, startOperator, type Operator } from './fixtures';
+import { expect, testWithChannelMode as test } from './fixtures';
 
 // Streams an operator's packager made (ffmpeg's HLS muxer, demo/media/corpus), and the forms it
 // does not write, made by the demo from its segments: each opens from the channel's address,
 // which has no extension, and plays on past its segments' boundaries, its key changes and its
-// discontinuities. Each needs an operator of its own, on the port the build knows.
-const test = base.extend<{ mode: ChannelMode; server: Operator }>({
-  mode: ['packaged-ts', { option: true }],
-  server: async ({ mode }, provide) => {
-    const operator = await startOperator({ port: 8443, channels: { tv1: mode } });
-    await provide(operator);
-    await operator.close();
-  },
-  baseURL: async ({ server }, provide) => {
-    await provide(server.url);
-  },
-});
+// discontinuities.
 
 // Options of their own give this file a worker where no other file's server holds the port.
 test.use({ operatorOptions: { channels: { tv1: 'packaged-ts', 'tv-2': 'packaged-ts-vod' } } });

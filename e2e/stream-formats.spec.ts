@@ -1,21 +1,7 @@
 import type { ChannelMode } from '../demo/operator.mjs';
 import { expectPlaying, openChannel, showChannel, tap, videoTime } from './app';
-import { test as base, expect, startOperator, type Operator } from './fixtures';
+import { expect, testWithChannelMode as test } from './fixtures';
 import { channelRequests, expectStreamReleased, leaveChannel, watchOpenRequests } from './leaving';
-
-// Every form needs an operator of its own: each test starts the one its form needs, on the
-// port the build knows.
-const test = base.extend<{ form: ChannelMode; server: Operator }>({
-  form: ['live', { option: true }],
-  server: async ({ form }, provide) => {
-    const operator = await startOperator({ port: 8443, channels: { tv1: form } });
-    await provide(operator);
-    await operator.close();
-  },
-  baseURL: async ({ server }, provide) => {
-    await provide(server.url);
-  },
-});
 
 // Options of their own give this file a worker where no other file's server holds the port;
 // the worker's own operator is never started.
@@ -31,7 +17,7 @@ const playable: { form: ChannelMode; what: string }[] = [
 
 for (const { form, what } of playable) {
   test.describe(form, () => {
-    test.use({ form });
+    test.use({ mode: form });
 
     test(`a channel serving ${what} opens from "TV 1" and plays by itself`, async ({ page }) => {
       await openChannel(page);
@@ -44,7 +30,7 @@ for (const { form, what } of playable) {
 }
 
 test.describe('master', () => {
-  test.use({ form: 'master' });
+  test.use({ mode: 'master' });
 
   test('a master playlist starts on its smallest rendition, the fewest bytes before the first picture', async ({
     page,
@@ -57,7 +43,7 @@ test.describe('master', () => {
 });
 
 test.describe('mp4', () => {
-  test.use({ form: 'mp4' });
+  test.use({ mode: 'mp4' });
 
   test('a progressive file is a programme with an end: a skip near it offers Replay, which plays it again', async ({
     page,
@@ -82,7 +68,7 @@ const unplayable: { form: ChannelMode; what: string }[] = [
 
 for (const { form, what } of unplayable) {
   test.describe(form, () => {
-    test.use({ form });
+    test.use({ mode: form });
 
     test(`a channel serving ${what} shows the white error icon after one look at its start, and leaves no request open`, async ({
       page,
