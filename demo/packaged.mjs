@@ -5,10 +5,11 @@
 // its MPEG-TS segments: AES-128 with the IV left to the media sequence number, low-latency HLS
 // (parts, a preload hint and blocking playlist reloads) and a gap.
 import { Buffer } from 'node:buffer';
-import { createCipheriv } from 'node:crypto';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import { encryptSegment } from './hls.mjs';
 
 /**
  * The forms, each served live (`packaged-FORM`) and, unless `live` only, as a programme
@@ -239,7 +240,7 @@ export function loadPackaged(corpusRoot, mode) {
   const key = spec.form === 'aes-sequence' ? Buffer.alloc(16, 0x5a) : null;
 
   /** A segment's bytes as served, for sequence number n. */
-  const segmentBytes = (n, data) => (key ? encryptCbc(data, key, sequenceIv(n)) : data);
+  const segmentBytes = (n, data) => (key ? encryptSegment(data, key, sequenceIv(n)) : data);
 
   /** The live window of a media playlist at `at` seconds. */
   function liveWindow(uri, at) {
@@ -436,10 +437,4 @@ export function loadPackaged(corpusRoot, mode) {
     if (n > timeline.lastComplete(at)) return { wait: timeline.durations[0] };
     return { type, data };
   }
-}
-
-/** AES-128-CBC with PKCS#7 padding, as HLS encrypts whole segments. */
-function encryptCbc(data, key, iv) {
-  const cipher = createCipheriv('aes-128-cbc', key, iv);
-  return Buffer.concat([cipher.update(data), cipher.final()]);
 }
