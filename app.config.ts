@@ -13,13 +13,30 @@ const HOST_VARIABLE = 'TOLVIRAN_OPERATOR_HOST';
 const HOST_AND_PORT =
   /^(?=.{1,253}(?::|$))(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*(?::(\d{1,5}))?$/i;
 
+// The URL parser reads some names as IPv4 addresses in other spellings (`1234` is 0.0.4.210,
+// `127.1` is 127.0.0.1) and refuses others (`999.999.999.999`): the app would reach another
+// address than the one written, or none. Only the default port may drop out.
+function parsesAsItself(host: string): boolean {
+  let parsed: string;
+  try {
+    parsed = new URL(`https://${host}/`).host;
+  } catch {
+    return false;
+  }
+  return parsed === host || `${parsed}:443` === host;
+}
+
 /** Returns the operator host from the build environment, or throws saying what is allowed. */
 export function readOperatorHost(env: Record<string, string | undefined>): string {
   const raw = env[HOST_VARIABLE];
   if (raw === undefined || raw === '') return DEMO_OPERATOR_HOST;
   const match = HOST_AND_PORT.exec(raw);
   const port = match?.[1] === undefined ? undefined : Number(match[1]);
-  if (!match || (port !== undefined && (port < 1 || port > 65535))) {
+  if (
+    !match ||
+    (port !== undefined && (port < 1 || port > 65535)) ||
+    !parsesAsItself(raw.toLowerCase())
+  ) {
     throw new Error(
       `${HOST_VARIABLE}=${JSON.stringify(raw)} is not allowed: give only a host name, ` +
         `optionally with a port (for example "tv.example.com" or "localhost:8443"), ` +

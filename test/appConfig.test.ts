@@ -9,6 +9,8 @@ describe('the operator host setting', () => {
     ['TV.Example.COM:8443', 'tv.example.com:8443'],
     ['127.0.0.1:65535', '127.0.0.1:65535'],
     ['localhost', 'localhost'],
+    ['192.168.1.20', '192.168.1.20'],
+    ['tv.example.com:443', 'tv.example.com:443'],
   ])('%p builds against %p', (value, host) => {
     expect(readOperatorHost({ TOLVIRAN_OPERATOR_HOST: value })).toBe(host);
   });
@@ -27,6 +29,13 @@ describe('the operator host setting', () => {
     '-tv.example.com',
     'tv..example.com',
     '[::1]:8443',
+    // Read by the URL parser as another address, or as none.
+    '1234',
+    '127.1',
+    '0x7f.1',
+    '999.999.999.999',
+    '1.2.3.4.5',
+    'tv.example.com:08443',
   ])('refuses %p, naming the variable and what is allowed', (value) => {
     expect(() => readOperatorHost({ TOLVIRAN_OPERATOR_HOST: value })).toThrow(
       /TOLVIRAN_OPERATOR_HOST=.*only a host name, optionally with a port/,
