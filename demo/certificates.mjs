@@ -81,6 +81,14 @@ export function nameConstraintsOf(pem) {
   };
 }
 
+/**
+ * The SHA-256 fingerprint of a certificate (PEM) as Android shows it in the certificate's
+ * details: upper-case hex bytes joined by colons.
+ */
+export function certificateFingerprint(pem) {
+  return new X509Certificate(pem).fingerprint256;
+}
+
 // A positive serial of 16 random bytes whose first byte is never 0 (DER keeps it minimal).
 function serialNumber() {
   const bytes = randomBytes(16);

@@ -72,10 +72,11 @@ export type OperatorOptions = {
   caDir?: string;
   /**
    * An IPv4 address of this machine to listen on as well, for a phone; needs `caDir`. Not
-   * 0.0.0.0 nor any other address of no single host; a public one only with `allowPublicAddress`.
+   * 0.0.0.0 nor any other address of no single host; a public one, or one of a carrier's shared
+   * space (100.64.0.0/10), only with `allowPublicAddress`.
    */
   lanAddress?: string;
-  /** Let `lanAddress` be a public address, which anyone on the internet may reach. */
+  /** Let `lanAddress` be a public or carrier-shared address, which others beyond the LAN reach. */
   allowPublicAddress?: boolean;
   /** Limits of the server on `lanAddress`, each in place of the one in LAN_LIMITS. */
   lanLimits?: Partial<LanLimits>;
@@ -106,10 +107,17 @@ export type Operator = {
   /** `https://LAN-ADDRESS:PORT` when listening on a LAN address. */
   lanOrigin?: string;
   /**
-   * The demo CA, with `caDir`: its certificate (PEM), the file it is in, whether it was made now,
-   * and why the one kept before it would not do, when it replaced one.
+   * The demo CA, with `caDir`: its certificate (PEM), its SHA-256 fingerprint as Android shows
+   * it (`AB:CD:…`), the file it is in, whether it was made now, and why the one kept before it
+   * would not do, when it replaced one.
    */
-  ca?: { certificate: string; file: string; created: boolean; replaced?: string };
+  ca?: {
+    certificate: string;
+    fingerprint: string;
+    file: string;
+    created: boolean;
+    replaced?: string;
+  };
   /** When the channels' clock started, in milliseconds since the epoch. */
   startedAt: number;
   /** The last 10 000 requests, oldest first. */

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import {
   DEFAULT_CA_DIR,
   certificateAuthority,
+  certificateFingerprint,
   issueCertificate,
   selfSignedCertificate,
   servedNames,
@@ -99,16 +100,16 @@ const NOT_A_HOST = [
   ['224.0.0.0', 4],
   ['240.0.0.0', 4],
 ];
-// Reached from the same network or machine only: private, shared (carrier and tunnel), link-local
-// and loopback ranges.
+// Reached from the same network or machine only: private, link-local and loopback ranges.
 const LOCAL_RANGES = [
   ['10.0.0.0', 8],
   ['172.16.0.0', 12],
   ['192.168.0.0', 16],
-  ['100.64.0.0', 10],
   ['169.254.0.0', 16],
   ['127.0.0.0', 8],
 ];
+// A carrier's shared space (CGNAT): the other side of it is the carrier's other customers.
+const SHARED_RANGE = ['100.64.0.0', 10];
 
 /** What is wrong with serving on `lanAddress`, or undefined. */
 function lanAddressProblem(lanAddress, allowPublicAddress) {
@@ -117,6 +118,12 @@ function lanAddressProblem(lanAddress, allowPublicAddress) {
     return (
       `lanAddress ${lanAddress} is not the address of one network interface: give the one ` +
       'of the Wi-Fi or Ethernet the phone is on'
+    );
+  }
+  if (!allowPublicAddress && inPrefix(lanAddress, SHARED_RANGE)) {
+    return (
+      `lanAddress ${lanAddress} is in a carrier's shared address space (100.64.0.0/10), not a ` +
+      'home network: give a private one, or allow it with allowPublicAddress (--allow-public)'
     );
   }
   if (!allowPublicAddress && !LOCAL_RANGES.some((range) => inPrefix(lanAddress, range))) {
@@ -274,6 +281,7 @@ export async function startOperator(options = {}) {
     lanOrigin: lanAddress === undefined ? undefined : originFor(lanAddress, actualPort),
     ca: ca && {
       certificate: ca.cert,
+      fingerprint: certificateFingerprint(ca.cert),
       file: ca.file,
       created: ca.created,
       ...(ca.replaced && { replaced: ca.replaced }),

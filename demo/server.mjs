@@ -40,8 +40,10 @@ const USAGE = `Usage: node demo/server.mjs [options]
                     client has ${LAN_LIMITS.handshakeTimeoutMs / 1000} s for the TLS handshake and ${LAN_LIMITS.headersTimeoutMs / 1000} s for a request's headers, is cut
                     off after ${LAN_LIMITS.idleTimeoutMs / 1000} s of silence, and at most ${LAN_LIMITS.maxConnections} connections are open at once
   --lan-address A   the IPv4 address to use with --lan (default: the Wi-Fi or Ethernet one);
-                    not 0.0.0.0, and a public one only with --allow-public
-  --allow-public    let --lan serve on a public address, which anyone on the internet may reach
+                    not 0.0.0.0, and a public or a carrier's shared one (100.64.0.0/10) only
+                    with --allow-public
+  --allow-public    let --lan serve on a public or carrier-shared address, which others beyond
+                    the LAN may reach
   --ca              loopback only, with a certificate from the demo CA (for \`adb reverse\`). The
                     CA is limited to localhost, 127.0.0.1, ::1 and the LAN address; it is made
                     anew (to install again) when the one kept lacks these limits or that address
@@ -183,7 +185,10 @@ const forPhone = operator.ca
             `  (or open ${operator.lanOrigin}${CA_CERTIFICATE_PATH} in the phone's browser, past its warning, and keep the file)`,
           ]
         : []),
+      `  SHA-256 fingerprint: ${operator.ca.fingerprint}`,
       '  then Settings → Security → Encryption & credentials → Install a certificate → CA certificate.',
+      '  Tap it under Trusted credentials → User: its SHA-256 fingerprint must be the one above; if not,',
+      `  ${operator.lanOrigin ? 'someone on the Wi-Fi served a CA of their own' : 'it is another CA'}: remove it there.`,
       'Only debug builds of the app trust it.',
     ]
   : [

@@ -1,6 +1,7 @@
 // The demo CA signs for the demo's names only, lives in a folder that is its owner's alone, and
 // the server a phone reaches on the LAN refuses what loopback need not.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   chmodSync,
   chownSync,
@@ -154,6 +155,33 @@ test.describe('the demo CA signs for the demo only', () => {
   });
 });
 
+test('the server prints the CA’s SHA-256 fingerprint as a phone shows it, by the adb push line', async () => {
+  const server = spawn(
+    process.execPath,
+    ['demo/server.mjs', '--port', '0', '--ca-dir', caDir, '--lan-address', LAN],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  server.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+  server.stderr.setEncoding('utf8').on('data', (text: string) => (out += text));
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  try {
+    await expect.poll(() => out, { timeout: 30_000 }).toMatch(/Ctrl-C stops it|Could not start/);
+  } finally {
+    server.kill();
+    await exited;
+  }
+  const pem = readFileSync(path.join(caDir, CA_FILE), 'utf8');
+  const der = Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ''), 'base64');
+  const hex = createHash('sha256').update(der).digest('hex').toUpperCase();
+  const lines = out.split('\n');
+  const push = lines.findIndex((line) => line.startsWith('  adb push '));
+  expect(lines.slice(push + 1, push + 3), out).toEqual([
+    expect.stringMatching(/^ {2}\(or open https:\/\/127\.0\.0\.2:\d+\/demo-ca\.crt in the phone/),
+    `  SHA-256 fingerprint: ${hex.match(/../g)!.join(':')}`,
+  ]);
+});
+
 test.describe('the CA folder is its owner’s alone', () => {
   const elsewhere = () => path.join(scratch, 'elsewhere');
   const cases: [string, () => void, RegExp][] = [
@@ -227,6 +255,8 @@ test.describe('the LAN address', () => {
     ['a multicast address', { lanAddress: '224.0.0.1' }, /not the address of one network/],
     ['the broadcast address', { lanAddress: '255.255.255.255' }, /not the address of one/],
     ['a public address', { lanAddress: '203.0.113.5' }, /public address.*--allow-public/],
+    ["a carrier's shared address", { lanAddress: '100.64.0.7' }, /carrier's shared.*--allow-/],
+    ['the last shared address', { lanAddress: '100.127.255.254' }, /carrier's shared address/],
     [
       '0.0.0.0 even when public ones are allowed',
       { lanAddress: '0.0.0.0', allowPublicAddress: true },
@@ -240,10 +270,12 @@ test.describe('the LAN address', () => {
     });
   }
 
-  test('a public address is served once allowed (this machine has none to listen on)', async () => {
-    await expect(start({ lanAddress: '203.0.113.5', allowPublicAddress: true })).rejects.toThrow(
-      /EADDRNOTAVAIL/,
-    );
+  test('a public or shared address is served once allowed (this machine has none to listen on)', async () => {
+    for (const lanAddress of ['203.0.113.5', '100.64.0.7']) {
+      await expect(start({ lanAddress, allowPublicAddress: true })).rejects.toThrow(
+        /EADDRNOTAVAIL/,
+      );
+    }
   });
 
   test('the server refuses them from the command line, and --allow-public lets a public one through', () => {
@@ -252,7 +284,7 @@ test.describe('the LAN address', () => {
         encoding: 'utf8',
         timeout: 30_000,
       });
-    for (const address of ['0.0.0.0', '203.0.113.5']) {
+    for (const address of ['0.0.0.0', '203.0.113.5', '100.64.0.7']) {
       const refusal = server('--lan-address', address);
       expect(refusal.status, refusal.stderr).toBe(1);
       expect(refusal.stderr).toMatch(/Could not start the demo operator: lanAddress/);
