@@ -11,7 +11,8 @@ import { resetFakeGestureHandler } from './fakes/fakeGestureHandler';
 import { openJsTimerGate, removeJsTimerGate } from './fakes/fakeJsTimers';
 import { nativeInvariantViolations } from './fakes/nativeInvariants';
 import { runTestEnd } from './testEnd';
-import { resetFakeWebViews } from './fakes/fakeWebView';
+import { resetFakeWebViews, usedFakeWebViews } from './fakes/fakeWebView';
+import { webViewInvariantViolations } from './fakes/webViewInvariants';
 
 // In place of the gesture library's own mock of its native module (registered by the import
 // above, hence not hoisted): a fake that recognises touches as the Android side does.
@@ -129,6 +130,19 @@ afterEach(async () => {
   const problems = nativeInvariantViolations(world);
   if (problems.length > 0) {
     throw new Error(`The native commands broke an invariant:\n${problems.join('\n')}`);
+  }
+});
+
+// After a test that made a native web view: the app is taken down, and what the web views did
+// must keep their invariants.
+afterEach(async () => {
+  const world = usedFakeWebViews();
+  if (!world || world.views.length === 0) return;
+  await cleanup();
+  await act(async () => {});
+  const problems = webViewInvariantViolations(world);
+  if (problems.length > 0) {
+    throw new Error(`The native web views broke an invariant:\n${problems.join('\n')}`);
   }
 });
 

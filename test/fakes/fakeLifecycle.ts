@@ -1,12 +1,14 @@
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/system/appLifecycle.types';
 import { fakeExpoVideo } from './fakeExpoVideo';
 import { jsTimerGate, nativeTimers } from './fakeJsTimers';
+import { usedFakeWebViews } from './fakeWebView';
 
 /**
  * An app lifecycle the test moves by hand, as React Native's AppState behaves on Android: the
  * current state is there to read, subscribers hear only changes, and the app's JS timers stand
  * still while it is in the background (see fakeJsTimers). The native video side hears of it too:
- * it pauses the players views show as the app leaves (fakeExpoVideo).
+ * it pauses the players views show as the app leaves (fakeExpoVideo), and the web views hear the
+ * activity's pause (fakeWebView).
  */
 export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleState } = {}) {
   const listeners = new Set<(state: AppLifecycleState) => void>();
@@ -15,6 +17,7 @@ export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleS
   if (state === 'paused') {
     timers.stop();
     fakeExpoVideo().enterBackground();
+    usedFakeWebViews()?.enterBackground();
   }
   const lifecycle: AppLifecycle = {
     current: () => state,
@@ -41,6 +44,7 @@ export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleS
       timers.stop();
       state = 'paused';
       fakeExpoVideo().enterBackground();
+      usedFakeWebViews()?.enterBackground();
       native();
       nativeTimers.setTimeout(() => {
         if (state !== 'paused') return;
@@ -54,8 +58,12 @@ export function fakeLifecycle({ current = 'resumed' }: { current?: AppLifecycleS
       if (next === 'paused') {
         timers.stop();
         fakeExpoVideo().enterBackground();
+        usedFakeWebViews()?.enterBackground();
       }
-      if (next === 'resumed') fakeExpoVideo().enterForeground();
+      if (next === 'resumed') {
+        fakeExpoVideo().enterForeground();
+        usedFakeWebViews()?.enterForeground();
+      }
       for (const listener of [...listeners]) listener(next);
       if (next === 'resumed') timers.start();
     },

@@ -36,6 +36,7 @@ export class WebPageController {
     javaScriptMode: 'disabled',
     backgroundColor: '#FFFFFFFF',
     load: null,
+    mediaPauses: 0,
   };
   private handlers: NavigationHandlers | null = null;
   private onPageLost: PageLostHandler | null = null;
@@ -89,6 +90,17 @@ export class WebPageController {
     }
     return verdict;
   };
+
+  /**
+   * The rule, for an address the page is already loading (one the web view never asked about):
+   * whether the view must take the page back from it.
+   */
+  refuses = (url: string): boolean => this.handlers?.onNavigationRequest({ url }) === 'block';
+
+  /** Pauses what the page plays; only the user starts it again. */
+  pauseMedia(): void {
+    this.change({ mediaPauses: this.snapshot.mediaPauses + 1 });
+  }
 
   /** A download the page started is a navigation to its address, without headers. */
   handleDownload = (url: string): void => {

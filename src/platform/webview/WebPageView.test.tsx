@@ -25,6 +25,9 @@ type PageProps = Record<string, unknown> & {
 
 const page = () => screen.getByTestId('FeedWebViewPage').props as PageProps;
 
+/** How far the clock moves between two renders in the native view's tests. */
+const STEP_MS = 10;
+
 const site = 'https://tv.test/';
 const news = 'https://tv.test/news.html';
 const video = 'https://www.youtube.com/watch?v=abc';
@@ -244,13 +247,14 @@ describe('loads', () => {
     ['an address the page moved to by itself', news, news, {}, 1, 1],
     ['another address', site, news, {}, 0, 1],
     ['the same address with other headers', site, site, headers, 0, 2],
-    ['the same address after the page moved away', `${site}#top`, site, {}, 0, 2],
-    ['the same address before the first one has arrived', null, site, {}, 0, 2],
+    // The same source again, told apart by a method the native side reads only for a POST.
+    ['the same address after the page moved away', `${site}#top`, site, {}, 0, 1],
+    ['the same address before the first one has arrived', null, site, {}, 0, 1],
   ])('loads %s', async (_case, at, uri, nextHeaders, reloads, mounts) => {
     const { controller } = await feedPage();
     if (at !== null) await reportAt(at);
     await act(() => controller.loadRequest({ uri, method: 'GET', headers: nextHeaders }));
-    expect(page().source).toStrictEqual({ uri, headers: nextHeaders });
+    expect(page().source).toMatchObject({ uri, headers: nextHeaders });
     expect(mockWebView.reloads).toBe(reloads);
     expect(mockWebView.mounts).toBe(mounts);
   });
@@ -263,7 +267,7 @@ describe('loads', () => {
       await settle();
       expect(mockWebView.reloads).toBe(expected);
     }
-    expect(handlers.onNavigationRequest).toHaveBeenCalledTimes(2);
+    expect(handlers.onNavigationRequest).toHaveBeenCalledWith({ url: site });
     expect(mockWebView.mounts).toBe(1);
   });
 
@@ -302,7 +306,12 @@ describe('the native web view', () => {
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
 
-  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  // A step at a time, so that React renders what each native report changed, as it would.
+  const wait = async (ms: number) => {
+    for (let waited = 0; waited < ms; waited += STEP_MS) {
+      await act(() => jest.advanceTimersByTimeAsync(STEP_MS));
+    }
+  };
 
   /** The feed on its first page, as the native view has it. */
   async function onTheSite() {
@@ -314,20 +323,20 @@ describe('the native web view', () => {
   }
 
   it.each([
-    ['in time', 100, false],
-    // The native side has let it through; the page has not come yet and is stopped.
-    ['after the native side let it through', 300, false],
-    // The page came before JavaScript could look: it is stopped and the feed goes back.
-    ['after the page came', 500, true],
+    ['in time', 100],
+    ['after the native side stopped waiting', 300],
+    ['after the page would have come', 500],
   ])(
-    'keeps the feed on its page when the answer for a refused address comes %s',
-    async (_, busyMs, cameFirst) => {
+    'keeps the feed on its page, still loading, when the answer for a refused address comes %s',
+    async (_, busyMs) => {
       const { view } = await onTheSite();
       fakeWebViews().keepJsBusy(busyMs);
       view.pageNavigates(video);
       await wait(2_000);
       expect(view.url).toBe(site);
-      expect(view.shown.includes(video)).toBe(cameFirst);
+      expect(view.shown).not.toContain(video);
+      // Nothing was stopped: the page that stays goes on loading its images and scripts.
+      expect(view.stops).toBe(0);
       expect(fakeWebViews().mounts).toBe(1);
     },
   );
@@ -339,6 +348,78 @@ describe('the native web view', () => {
     await wait(2_000);
     expect(view.url).toBe(news);
     expect(handlers.onPageStarted).toHaveBeenLastCalledWith(news);
+  });
+
+  it('keeps one new window at most, each destroyed once the rule has its address', async () => {
+    const { view, handlers } = await onTheSite();
+    for (let n = 0; n < 50; n += 1) view.pageOpensWindow(`${site}ad-${n}.html`);
+    view.pageOpensWindow(null);
+    await wait(2_000);
+    const world = fakeWebViews();
+    expect(world.windows).toHaveLength(51);
+    // The one the page never navigated stays until it closes itself.
+    expect(world.openWindows).toBe(1);
+    view.newWindowCloses();
+    expect(world.openWindows).toBe(0);
+    expect(handlers.onNavigationRequest).toHaveBeenCalledWith({ url: `${site}ad-49.html` });
+    expect(world.mounts).toBe(1);
+  });
+
+  it('ends a redirect loop after twenty loads, on the page it showed before', async () => {
+    const { view } = await onTheSite();
+    const loop = `${site}loop`;
+    fakeWebViews().answers.set(loop, { redirectTo: loop });
+    view.pageNavigates(loop);
+    await wait(20_000);
+    expect(view.loads.filter((url) => url === loop)).toHaveLength(20);
+    expect(view.loading).toBeNull();
+    expect(view.url).toBe(site);
+    expect(fakeWebViews().mounts).toBe(1);
+    // The next tap is the user's, and loads.
+    view.pageNavigates(news);
+    await wait(1_000);
+    expect(view.url).toBe(news);
+    expect(view.backList).toStrictEqual([site]);
+  });
+
+  it.each([
+    ['an allowed download, once, as a page', `${site}schedule.pdf`, 1],
+    ['a refused one not at all', `${video}&download=1`, 0],
+  ])('loads %s, and hands nothing to the system', async (_case, file, loads) => {
+    const { view, handlers } = await onTheSite();
+    fakeWebViews().answers.set(file, { download: true });
+    view.pageStartsDownload(file);
+    await wait(2_000);
+    expect(handlers.onNavigationRequest).toHaveBeenCalledWith({ url: file });
+    // What the view loaded answered with the download again, and stays at that.
+    expect(view.props.source?.uri === file ? 1 : 0).toBe(loads);
+    expect(view.url).toBe(site);
+    expect(fakeWebViews().events.filter((event) => event.kind === 'system download')).toEqual([]);
+  });
+
+  it('takes a refused POST form back to the page before, out of reach of the page scripts', async () => {
+    const { view } = await onTheSite();
+    view.pageNavigates(news);
+    await wait(1_000);
+    view.pagePostsForm(`${video}&login=1`);
+    await wait(2_000);
+    expect(view.url).toBe(news);
+    expect(view.shown).toStrictEqual([site, news, `${video}&login=1`, news]);
+    expect(view.forwardList).toStrictEqual([]);
+    expect(view.backList).toStrictEqual([]);
+    view.pageGoesForward();
+    await wait(1_000);
+    expect(view.url).toBe(news);
+    expect(fakeWebViews().mounts).toBe(1);
+  });
+
+  it('pauses the page media when asked, and starts nothing again', async () => {
+    const { view, controller } = await onTheSite();
+    view.pagePlaysMedia();
+    await act(async () => controller.pauseMedia());
+    expect(view.mediaPlaying).toBe(false);
+    await wait(1_000);
+    expect(view.mediaPlaying).toBe(false);
   });
 
   it('leaves third-party cookies off, as the system web view has them', async () => {

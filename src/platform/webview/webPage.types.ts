@@ -62,4 +62,6 @@ export type WebPageSnapshot = {
   readonly backgroundColor: string;
   /** The latest load; `serial` grows with each, so loading the same address again reloads. */
   readonly load: { readonly request: PageLoadRequest; readonly serial: number } | null;
+  /** Grows each time the page's media is to be paused. */
+  readonly mediaPauses: number;
 };
