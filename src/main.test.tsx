@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
 
 import { fakeAndroidSystemUi } from '../test/fakes/fakeAndroidSystemUi';
 import { fakePlayerFactory } from '../test/fakes/fakePlatformVideoPlayer';
 import { fakeSafeArea } from '../test/fakes/fakeSafeArea';
+import { fakeWebViews } from '../test/fakes/fakeWebView';
 import { settle } from '../test/playerSetup';
 import { renderApp } from '../test/renderApp';
 
@@ -39,6 +40,25 @@ describe('home screen', () => {
     expect(app.factory.players.map((p) => p.address)).toEqual([address]);
     // The site stays mounted under the channel page, so it is not reloaded.
     expect(screen.getByTestId('FeedPlayer', { includeHiddenElements: true })).toBe(feed);
+  });
+
+  it("pauses the site's own video when a channel opens over it, and when the app leaves", async () => {
+    const app = await renderApp();
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    const site = fakeWebViews().last;
+    site.pagePlaysMedia();
+    await app.open('TV 1');
+    expect(site.mediaPlaying).toBe(false);
+    await app.openStream();
+    await fireEvent.press(screen.getByTestId('CloseButton'));
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    // Nothing starts it again but the user, who does here.
+    expect(site.mediaPlaying).toBe(false);
+    site.pagePlaysMedia();
+    await act(async () => app.app.leave());
+    expect(site.mediaPlaying).toBe(false);
+    await act(async () => app.app.move('resumed'));
+    expect(site.mediaPlaying).toBe(false);
   });
 
   it('lies inside the safe area: below the status bar and a taller cut-out, above the navigation bar', async () => {

@@ -1,7 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 
+import { fakeLifecycle } from '../../test/fakes/fakeLifecycle';
 import { fakeWebViews, NETWORK_MS } from '../../test/fakes/fakeWebView';
+import { PlayerPlatformContext } from '../platform/channelPlayers';
 import { WebPageController } from '../platform/webview';
+import { SECOND_TRY_MS } from './comeBack';
 import { FeedPlayer } from './feed_player';
 import { blockedAddressPrefix, navigationVerdictFor } from './navigationRule';
 
@@ -91,6 +94,8 @@ describe('the feed view', () => {
   });
 });
 
+const unused = () => Promise.reject(new Error('the feed makes no player'));
+
 describe('the feed when the web view renderer is gone', () => {
   // The view's answer to a navigation runs as a microtask right after it, as on the phone.
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
@@ -99,7 +104,12 @@ describe('the feed when the web view renderer is gone', () => {
   const site = 'https://tv.test/';
   const news = 'https://tv.test/news.html';
   const video = 'https://www.youtube.com/watch?v=abc';
-  const wait = (ms = 1_000) => act(() => jest.advanceTimersByTimeAsync(ms));
+  // A step at a time, so that React renders what each native report changed, as it would.
+  const wait = async (ms = 1_000) => {
+    for (let waited = 0; waited < ms; waited += 10) {
+      await act(() => jest.advanceTimersByTimeAsync(10));
+    }
+  };
 
   it('loads the site in a new web view, the app still deciding its navigations', async () => {
     await render(<FeedPlayer />);
@@ -137,8 +147,52 @@ describe('the feed when the web view renderer is gone', () => {
     expect(fakeWebViews().mounts).toBe(2);
     expect(fakeWebViews().last.url).toBeNull();
     fakeWebViews().last.rendererGone({ didCrash: false });
-    await wait(60_000);
+    await wait(SECOND_TRY_MS + 1_000);
     expect(fakeWebViews().mounts).toBe(3);
     expect(fakeWebViews().last.onScreen).toBe(site);
+  });
+
+  it('lives through a death with a window of the page open, and comes back', async () => {
+    await render(<FeedPlayer />);
+    await wait();
+    const first = fakeWebViews().last;
+    // A window the page opened and never navigated, as an ad script leaves one.
+    first.pageOpensWindow(null);
+    first.rendererGone({ didCrash: true });
+    await wait();
+    expect(fakeWebViews().appDied).toBeNull();
+    expect(fakeWebViews().openWindows).toBe(0);
+    expect(fakeWebViews().last.onScreen).toBe(site);
+  });
+
+  it('backs off from a page that kills its renderer, until the user comes back', async () => {
+    const app = fakeLifecycle();
+    await render(
+      <PlayerPlatformContext.Provider value={{ createPlayer: unused, lifecycle: app.lifecycle }}>
+        <FeedPlayer />
+      </PlayerPlatformContext.Provider>,
+    );
+    const kill = async () => {
+      await wait();
+      fakeWebViews().last.rendererGone({ didCrash: true });
+    };
+    await kill();
+    await wait(100);
+    // The first death reloads at once, the second after a wait.
+    expect(fakeWebViews().last.loads).toStrictEqual([site]);
+    await kill();
+    await wait(SECOND_TRY_MS - 500);
+    expect(fakeWebViews().last.loads).toStrictEqual([]);
+    await wait(1_000);
+    expect(fakeWebViews().last.loads).toStrictEqual([site]);
+    // The third within a minute: nothing more, however long the app stays.
+    await kill();
+    await wait(120_000);
+    expect(fakeWebViews().last.loads).toStrictEqual([]);
+    await act(async () => app.move('paused'));
+    await act(async () => app.move('resumed'));
+    await wait(1_000);
+    expect(fakeWebViews().last.onScreen).toBe(site);
+    expect(fakeWebViews().mounts).toBe(4);
   });
 });

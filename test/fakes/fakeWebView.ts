@@ -69,12 +69,12 @@ export const patchedNative = {
     'TopFileDownloadEvent',
   ),
   /** No answer within the wait drops the navigation (RNCWebViewClient.java). */
-  dropsUnansweredNavigations: !/TIMEOUT\) \{[^}]*return false;/.test(
-    installedNative('webview/RNCWebViewClient.java'),
+  dropsUnansweredNavigations: installedNative('webview/RNCWebViewClient.java').includes(
+    'in time, dropping the navigation',
   ),
   /** The app leaving pauses the page's media (RNCWebView.java). */
-  pausesMediaOnHostPause: /onHostPause\(\) \{[^}]*onPause\(\)/.test(
-    installedNative('webview/RNCWebView.java'),
+  pausesMediaOnHostPause: installedNative('webview/RNCWebView.java').includes(
+    'evaluateJavascript(PAUSE_MEDIA_SCRIPT, null)',
   ),
 };
 
@@ -326,7 +326,6 @@ export class FakeNativeWebView {
       querySelectorAll: (selector: string) =>
         /\b(video|audio)\b/.test(selector) && playing() ? [media] : [],
     };
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the page runs what it is given
     new Function('document', script)(document);
   };
 

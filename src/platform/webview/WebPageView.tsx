@@ -155,7 +155,9 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
   if (load && load.serial !== shown.serial) setShown(follow(shown, load));
   // For the native reports, which come between renders.
   const latest = useRef(shown);
-  latest.current = shown;
+  useEffect(() => {
+    latest.current = shown;
+  });
 
   const webView = useRef<WebView>(null);
   useEffect(() => {
