@@ -32,9 +32,19 @@
  * renderer process (`rendererGone` kills it for every view), and a view that leaves its death
  * unhandled takes the app down with it (recall).
  * Every report reaches JS on a later task, and not before JS is free: a test can keep the JS
- * thread busy to see what the 250 ms limit does. The native views go on while the app is in the
- * background, so their timers go past the JS timer gate. `injectJavaScript` runs the script over
- * a model of the page's document: its media elements and no frames.
+ * thread busy to see what the 250 ms limit does. The question about a navigation is a call of a
+ * JS module (RNCWebView.dispatchDirectShouldStartLoadWithRequest) and goes at once; every other
+ * report is an event, which React Native hands to JS with the UI thread's next frame, all of a
+ * frame in one task (FabricEventDispatcher, AndroidEventBeat), and no frame runs while the UI
+ * thread waits for an answer: so a question can reach JS before a commit reported just ahead of
+ * it. The native views go on while the app is in the background, so their timers go past the JS
+ * timer gate; but what JS tells them (a new source, a command) waits for the app's return, since
+ * the UI thread mounts nothing in between (FabricUIManager.onHostPause), and then the commands
+ * run first (MountItemDispatcher). A reload of a page that came from a POST resends nothing, as
+ * WebViewClient.onFormResubmission declines by default and the library leaves it so (recall).
+ * `injectJavaScript` runs the script over a model of the page's document: its media elements,
+ * and no frame it can reach; media in a frame of another origin (`pagePlaysMedia`) is out of
+ * reach of the app's script and of the patch's, and WebView.onPause() leaves it playing (recall).
  * `events` logs what the native side did, for the checks after every test (webViewInvariants).
  * Not modelled: rendering, cookies, titles, file choosers, full-screen video.
  */
@@ -47,6 +57,8 @@ import { nativeTimers } from './fakeJsTimers';
 export const SHOULD_OVERRIDE_TIMEOUT_MS = 250;
 /** How long a page takes to arrive once its load starts. */
 export const NETWORK_MS = 100;
+/** The UI thread's frame, with which events reach JS (60 Hz). */
+export const FRAME_MS = 16;
 /** Chromium's own limit on the redirects of one load (recall). */
 const NATIVE_REDIRECT_LIMIT = 20;
 
@@ -131,14 +143,18 @@ export class FakeNativeWebView {
   reloads = 0;
   stops = 0;
   historyCleared = 0;
-  /** Whether a video or sound of the page plays. */
-  mediaPlaying = false;
+  /** Whether a video or sound plays in the page, or in a frame of its origin. */
+  private pageMedia = false;
+  /** Whether one plays in a frame of another origin, which no script of the page's reaches. */
+  private otherOriginMedia = false;
   /** How many React views hold it: none, once it had one, means it was destroyed. */
   private mounted = 0;
   private wasMounted = false;
   private wasDestroyed = false;
   private rendererAlive = true;
   private history: string[] = [];
+  /** Whether each entry of the history came from a POST. */
+  private posted: boolean[] = [];
   private position = -1;
   private pending: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private lastSource: string | undefined;
@@ -197,6 +213,11 @@ export class FakeNativeWebView {
     };
   }
 
+  /** Whether a video or sound of the page plays. */
+  get mediaPlaying(): boolean {
+    return this.pageMedia || this.otherOriginMedia;
+  }
+
   /** Third-party cookies as the library set them on the native view. */
   get thirdPartyCookies(): boolean {
     return this.props.thirdPartyCookiesEnabled ?? true;
@@ -210,7 +231,7 @@ export class FakeNativeWebView {
 
   /** The page submits a form by POST: Android loads it without asking the app. */
   pagePostsForm(url: string): void {
-    if (this.usable) this.startLoad(url);
+    if (this.usable) this.startLoad(url, { post: true });
   }
 
   /** The page starts a download of its own (a hidden frame, a link with `download`). */
@@ -223,9 +244,14 @@ export class FakeNativeWebView {
     this.goForward();
   }
 
-  /** A video or sound of the page starts, as the page's own script or autoplay starts it. */
-  pagePlaysMedia(): void {
-    if (this.usable) this.setMedia(true);
+  /**
+   * A video or sound of the page starts, as the page's own script or autoplay starts it, in the
+   * page (or a frame of its origin) or in a frame of another origin, such as an embedded player.
+   */
+  pagePlaysMedia({ inFrameOfOtherOrigin = false } = {}): void {
+    if (!this.usable) return;
+    if (inFrameOfOtherOrigin) this.setMedia({ otherOrigin: true });
+    else this.setMedia({ page: true });
   }
 
   /**
@@ -267,15 +293,18 @@ export class FakeNativeWebView {
   loseRenderer(didCrash: boolean): void {
     if (!this.usable) return;
     this.rendererAlive = false;
-    this.setMedia(false);
+    this.setMedia({ page: false, otherOrigin: false });
     this.cancelLoad();
     const data: RenderProcessGoneData = { ...this.eventData(this.url), didCrash };
     this.toJs(() => this.props.onRenderProcessGone?.({ nativeEvent: data }));
   }
 
-  /** The activity's onHostPause, as the library's view hears it. */
+  /**
+   * The activity's onHostPause, as the library's view hears it: patched, its script pauses what
+   * plays in the page and in the frames of its origin, and onPause() pauses no media.
+   */
   hostPaused(): void {
-    if (this.usable && patchedNative.pausesMediaOnHostPause) this.setMedia(false);
+    if (this.usable && patchedNative.pausesMediaOnHostPause) this.setMedia({ page: false });
   }
 
   // --- the ref's commands, posted to the native view; a dead one ignores them ---
@@ -289,7 +318,8 @@ export class FakeNativeWebView {
   reload = (): void => {
     if (!this.usable) return;
     this.reloads += 1;
-    if (this.url) this.startLoad(this.url, { reload: true });
+    // A page that came from a POST would be posted again: the web view declines, and keeps it.
+    if (this.url && !this.posted[this.position]) this.startLoad(this.url, { reload: true });
   };
 
   goBack = (): void => {
@@ -309,18 +339,19 @@ export class FakeNativeWebView {
     this.historyCleared += 1;
     const current = this.url;
     this.history = current === null ? [] : [current];
+    this.posted = current === null ? [] : [this.posted[this.position]];
     this.position = this.history.length - 1;
   };
 
   /** evaluateJavascript in the main frame, over a document of the page's media and no frames. */
   injectJavaScript = (script: string): void => {
     if (!this.usable) return;
-    const playing = () => this.mediaPlaying;
+    const playing = () => this.pageMedia;
     const media = {
       get paused() {
         return !playing();
       },
-      pause: () => this.setMedia(false),
+      pause: () => this.setMedia({ page: false }),
     };
     const document = {
       querySelectorAll: (selector: string) =>
@@ -332,6 +363,10 @@ export class FakeNativeWebView {
   /** The props of a render: a new source is loaded unless the view is at its address. */
   rendered(props: Props): void {
     this.props = props;
+    this.world.fromJs('props', () => this.given(props));
+  }
+
+  private given(props: Props): void {
     const source = props.source;
     const given = source === undefined ? undefined : JSON.stringify(source);
     if (!this.usable || source === undefined || given === this.lastSource) return;
@@ -342,7 +377,12 @@ export class FakeNativeWebView {
   private ask(url: string, go: () => void, dropped: () => void = () => {}): void {
     const started = this.world.now();
     let answer: boolean | null = null;
+    let decided = false;
+    const waitEnds = this.world.uiThreadWaits();
     const decide = () => {
+      if (decided) return;
+      decided = true;
+      waitEnds();
       // Without an answer by now the published side lets the navigation go on; patched, it
       // drops it, and JS loads it later if it is allowed.
       const drop =
@@ -351,7 +391,7 @@ export class FakeNativeWebView {
       else go();
     };
     const timeout = nativeTimers.setTimeout(decide, SHOULD_OVERRIDE_TIMEOUT_MS);
-    this.toJs(() => {
+    this.toJs({ direct: true }, () => {
       const given = this.props.onShouldStartLoadWithRequest?.({ url }) ?? true;
       // Past the wait the lock is gone, and the answer changes nothing.
       if (this.world.now() - started > SHOULD_OVERRIDE_TIMEOUT_MS) return;
@@ -366,7 +406,7 @@ export class FakeNativeWebView {
     this.pending = null;
   }
 
-  private startLoad(url: string, { reload = false, redirects = 0 } = {}): void {
+  private startLoad(url: string, { reload = false, redirects = 0, post = false } = {}): void {
     this.cancelLoad();
     if (!this.usable) return;
     if (!reload) this.loads.push(url);
@@ -381,6 +421,7 @@ export class FakeNativeWebView {
       } else {
         if (!reload) {
           this.history = [...this.history.slice(0, this.position + 1), url];
+          this.posted = [...this.posted.slice(0, this.position + 1), post];
           this.position = this.history.length - 1;
         }
         this.commit(url);
@@ -392,7 +433,9 @@ export class FakeNativeWebView {
   /** A main-frame redirect is put to the app like a navigation; followed, it loads on. */
   private redirect(to: string, redirects: number): void {
     if (redirects > NATIVE_REDIRECT_LIMIT) {
+      // The library reports a failed load as finished first, and then its error.
       const error = { code: -9, description: 'net::ERR_TOO_MANY_REDIRECTS' };
+      this.toJs(() => this.props.onLoad?.({ nativeEvent: this.eventData(to) }));
       this.toJs(() => this.props.onError?.({ nativeEvent: { ...this.eventData(to), ...error } }));
       return;
     }
@@ -420,16 +463,18 @@ export class FakeNativeWebView {
 
   private commit(url: string): void {
     this.shown.push(url);
-    this.setMedia(false);
+    this.setMedia({ page: false, otherOrigin: false });
     this.world.log({ kind: 'committed', view: this.index, url });
     this.toJs(() => this.props.onLoadStart?.({ nativeEvent: this.eventData(url) }));
     this.toJs(() => this.props.onLoad?.({ nativeEvent: this.eventData(url) }));
   }
 
-  private setMedia(playing: boolean): void {
-    if (this.mediaPlaying === playing) return;
-    this.mediaPlaying = playing;
-    this.world.log({ kind: 'media', view: this.index, playing });
+  private setMedia({ page = this.pageMedia, otherOrigin = this.otherOriginMedia }): void {
+    const before = this.mediaPlaying;
+    this.pageMedia = page;
+    this.otherOriginMedia = otherOrigin;
+    const playing = this.mediaPlaying;
+    if (playing !== before) this.world.log({ kind: 'media', view: this.index, playing });
   }
 
   private closeWindow(only: FakeNewWindow | null = this.window): void {
@@ -442,7 +487,7 @@ export class FakeNativeWebView {
   private onDestroyed(): void {
     this.wasDestroyed = true;
     this.cancelLoad();
-    this.setMedia(false);
+    this.setMedia({ page: false, otherOrigin: false });
     this.world.log({ kind: 'destroyed', view: this.index });
     // Patched, the view's destroy takes its window with it.
     if (patchedNative.ownsNewWindows) this.closeWindow();
@@ -457,11 +502,17 @@ export class FakeNativeWebView {
     };
   }
 
-  /** A report of a view that has been dropped in the meantime never reaches JS. */
-  private toJs(report: () => void): void {
-    this.world.toJs(() => {
-      if (!this.destroyed) report();
-    });
+  /**
+   * An event of this view for JS, or (`direct`) the question about a navigation; a report of a
+   * view that has been dropped in the meantime never reaches JS.
+   */
+  private toJs(how: { direct: boolean } | (() => void), report?: () => void): void {
+    const run = typeof how === 'function' ? how : (report as () => void);
+    const reach = () => {
+      if (!this.destroyed) run();
+    };
+    if (typeof how !== 'function' && how.direct) this.world.toJs(reach);
+    else this.world.toJsWithFrame(reach);
   }
 }
 
@@ -475,6 +526,13 @@ export class FakeWebViews {
   mounts = 0;
   inBackground = false;
   private busyUntil = 0;
+  /** Events waiting for the UI thread's next frame. */
+  private frameEvents: (() => void)[] = [];
+  private frameDue = false;
+  /** Questions the UI thread is waiting on: it runs no frame meanwhile. */
+  private waits = 0;
+  /** What JS told the views while the app was in the background. */
+  private held: { kind: 'command' | 'props'; run: () => void }[] = [];
 
   /** How often any view was asked to reload. */
   get reloads(): number {
@@ -516,6 +574,46 @@ export class FakeWebViews {
     nativeTimers.setTimeout(report, Math.max(0, this.busyUntil - this.now()));
   }
 
+  /** Runs an event's `report` on the JS thread with the UI thread's next frame. */
+  toJsWithFrame(report: () => void): void {
+    this.frameEvents.push(report);
+    this.scheduleFrame();
+  }
+
+  /** The UI thread waits for JS's answer; the function returned ends the wait. */
+  uiThreadWaits(): () => void {
+    this.waits += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.waits -= 1;
+      this.scheduleFrame();
+    };
+  }
+
+  /** What JS tells a native view: mounted by the UI thread, which does not in the background. */
+  fromJs(kind: 'command' | 'props', run: () => void): void {
+    if (this.inBackground) this.held.push({ kind, run });
+    else run();
+  }
+
+  private scheduleFrame(): void {
+    if (this.frameDue || this.waits > 0 || this.frameEvents.length === 0) return;
+    this.frameDue = true;
+    nativeTimers.setTimeout(
+      () => {
+        this.frameDue = false;
+        if (this.waits > 0) return;
+        const batch = this.frameEvents.splice(0);
+        this.toJs(() => {
+          for (const report of batch) report();
+        });
+      },
+      FRAME_MS - (this.now() % FRAME_MS),
+    );
+  }
+
   make(props: Props): FakeNativeWebView {
     const view = new FakeNativeWebView(this, this.views.length, props);
     this.views.push(view);
@@ -553,6 +651,11 @@ export class FakeWebViews {
     if (!this.inBackground) return;
     this.inBackground = false;
     this.log({ kind: 'background', inBackground: false });
+    // The UI thread mounts again: the commands JS gave first, then the props.
+    const held = this.held.splice(0);
+    for (const kind of ['command', 'props'] as const) {
+      for (const what of held) if (what.kind === kind) what.run();
+    }
   }
 }
 
@@ -578,14 +681,20 @@ const FakeWebView = forwardRef<Partial<FakeNativeWebView>, Props>(function FakeW
   const native = useRef<FakeNativeWebView | null>(null);
   native.current ??= fakeWebViews().make(props);
   const view = native.current;
-  useImperativeHandle(ref, () => ({
-    stopLoading: view.stopLoading,
-    reload: view.reload,
-    goBack: view.goBack,
-    goForward: view.goForward,
-    clearHistory: view.clearHistory,
-    injectJavaScript: view.injectJavaScript,
-  }));
+  useImperativeHandle(ref, () => {
+    const command =
+      <Args extends unknown[]>(run: (...args: Args) => void) =>
+      (...args: Args) =>
+        fakeWebViews().fromJs('command', () => run(...args));
+    return {
+      stopLoading: command(view.stopLoading),
+      reload: command(view.reload),
+      goBack: command(view.goBack),
+      goForward: command(view.goForward),
+      clearHistory: command(view.clearHistory),
+      injectJavaScript: command(view.injectJavaScript),
+    };
+  });
   useEffect(() => view.attach(), [view]);
   useEffect(() => view.rendered(props));
   return createElement(View, props);
