@@ -413,6 +413,19 @@ describe('the native web view', () => {
     expect(fakeWebViews().mounts).toBe(1);
   });
 
+  it('goes where the page asks even when the answer overtakes the news of a posted page', async () => {
+    const { view } = await onTheSite();
+    view.pageNavigates(news);
+    await wait(1_000);
+    const posted = `${site}comment`;
+    view.pagePostsForm(posted);
+    // The posted page's script sends the user back at once, before JS has heard it came.
+    while (view.url !== posted) await act(() => jest.advanceTimersByTimeAsync(1));
+    view.pageNavigates(news);
+    await wait(1_000);
+    expect(view.url).toBe(news);
+  });
+
   it('pauses the page media when asked, and starts nothing again', async () => {
     const { view, controller } = await onTheSite();
     view.pagePlaysMedia();

@@ -109,7 +109,9 @@ function follow(shown: Shown, load: Load): Shown {
     case 'ignore':
       return followed;
     case 'reload':
-      return { ...given, source, reloads: shown.reloads + 1 };
+      // The view may have moved on by a way it reports only later (a POST, a history step): the
+      // source then takes it to the address, and at the address it does nothing.
+      return { ...given, source: distinct(shown.source, source), reloads: shown.reloads + 1 };
     case 'remount':
       return { ...given, source, at: null, mount: shown.mount + 1 };
     case 'newSource':
