@@ -14,6 +14,9 @@ export const SITE_MODES = /** @type {const} */ (['ok', 'fail']);
 export const CA_CERTIFICATE_PATH = '/demo-ca.crt';
 const CA_CERTIFICATE_TYPE = 'application/x-x509-ca-cert';
 
+// Site files under /slow/ answer this late: a page showing one is still loading meanwhile, as a
+// page with a large photo is on a slow network.
+const SLOW_ANSWER_SECONDS = 30;
 const MAX_LOGGED_REQUESTS = 10_000;
 // An endless stream whose client has stopped reading is dropped once this much waits unsent.
 const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
@@ -406,6 +409,21 @@ export function createRoutes({ modes, media, site, stallAfterSeconds, roots, ca 
     await serveFile(req, res, found.file, found.size);
   }
 
+  // Answered late, or not at all once the client has gone.
+  function serveSiteSlowly(req, res, rawPath) {
+    return new Promise((resolve) => {
+      const gone = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        res.off('close', gone);
+        resolve(serveSite(req, res, rawPath));
+      }, SLOW_ANSWER_SECONDS * 1000);
+      res.on('close', gone);
+    });
+  }
+
   async function serveApp(req, res, rawPath) {
     const index = await regularFileInside(roots.web, path.join(roots.web, 'index.html'));
     if (!index) return send(req, res, 503, MIME_TYPES['.txt'], NO_WEB_BUILD);
@@ -441,6 +459,8 @@ export function createRoutes({ modes, media, site, stallAfterSeconds, roots, ca 
         'Cache-Control': 'no-cache',
       });
     }
+    if (rawPath.startsWith('/slow/'))
+      return serveSiteSlowly(req, res, rawPath.slice('/slow'.length));
     return serveSite(req, res, rawPath);
   }
 
