@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, FrameLocator, Page } from '@playwright/test';
 
 import { feedFrame, feedSite, openApp } from './app';
 import { expect, test } from './fixtures';
@@ -10,9 +10,19 @@ async function markedPage(page: Page) {
   return frame;
 }
 
-test.beforeEach(async ({ page }) => {
-  // Nothing leaves the machine: other hosts answer with a stub page.
-  await page.route(/youtube\.com/, (route) =>
+/** Every request for the video service's pages, from the app's page or any window it opens. */
+function refusedRequests(context: BrowserContext): string[] {
+  const urls: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('youtube.com')) urls.push(r.url());
+  });
+  return urls;
+}
+
+test.beforeEach(async ({ context }) => {
+  // Nothing leaves the machine, not even from a window the page opens: other hosts answer with
+  // a stub page.
+  await context.route(/youtube\.com/, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<h1>Elsewhere</h1>' }),
   );
 });
@@ -103,4 +113,142 @@ test('opening and leaving a channel keeps the same page, unreloaded', async ({
     true,
   );
   expect(rootLoads()).toBe(loadsBefore);
+});
+
+test.describe('while the page is still loading', () => {
+  // The photo of that page is held back by the demo for half a minute.
+  async function openPhotoPage(page: Page) {
+    await openApp(page);
+    const frame = await feedFrame(page);
+    await frame.locator('#photo-page').click();
+    await expect(feedSite(page).getByRole('heading', { name: 'Photo of the week' })).toBeVisible();
+    await frame.evaluate(() => Object.assign(window, { __sameDocument: true }));
+    return frame;
+  }
+  /** Run in a page: whether it is the page marked, where, and whether it is still loading. */
+  const shownWhileLoading = () => ({
+    marked: (window as { __sameDocument?: boolean }).__sameDocument === true,
+    path: location.pathname,
+    loading: document.readyState !== 'complete',
+  });
+
+  for (const [id, how] of [
+    ['photo-refused', 'a link'],
+    ['photo-refused-window', 'a script opening a window'],
+  ]) {
+    test(`a refused address asked for by ${how} leaves the page as it was`, async ({
+      page,
+      context,
+    }) => {
+      const refused = refusedRequests(context);
+      const frame = await openPhotoPage(page);
+      await frame.locator(`#${id}`).click();
+      await page.waitForTimeout(500);
+      expect(await frame.evaluate(shownWhileLoading)).toEqual({
+        marked: true,
+        path: '/photo.html',
+        loading: true,
+      });
+      expect(context.pages()).toEqual([page]);
+      expect(refused).toEqual([]);
+    });
+  }
+
+  test('a page that follows one of another origin in a frame is watched before its load', async ({
+    page,
+    context,
+  }) => {
+    const refused = refusedRequests(context);
+    await openApp(page);
+    const frame = await feedFrame(page);
+    await frame.locator('#picks-page').click();
+    await expect(feedSite(page).getByRole('heading', { name: 'Our picks' })).toBeVisible();
+    // The same server under another name is another origin, which cannot be looked into.
+    await frame.evaluate(() => {
+      const elsewhere = document.createElement('iframe');
+      elsewhere.id = 'elsewhere';
+      elsewhere.src = location.href.replace('localhost', '127.0.0.1');
+      document.body.append(elsewhere);
+    });
+    const nested = feedSite(page).frameLocator('#elsewhere');
+    await expect(nested.getByRole('heading', { name: 'Our picks' })).toBeVisible();
+    // Nothing tells of the page of ours that follows it but that page's load, which its photo
+    // holds back.
+    await frame.evaluate(() => {
+      document.querySelector<HTMLIFrameElement>('#elsewhere')!.src = 'photo.html';
+    });
+    await expect(nested.getByRole('heading', { name: 'Photo of the week' })).toBeVisible();
+    const photoPage = nested.locator('html');
+    await photoPage.evaluate(() => Object.assign(window, { __sameDocument: true }));
+
+    await nested.locator('#photo-refused').click();
+    await page.waitForTimeout(500);
+    expect(await photoPage.evaluate(shownWhileLoading)).toEqual({
+      marked: true,
+      path: '/photo.html',
+      loading: true,
+    });
+    expect(refused).toEqual([]);
+  });
+
+  test('an allowed address replaces the page, as the app loads it', async ({ page }) => {
+    const frame = await openPhotoPage(page);
+    expect(await frame.evaluate(() => document.readyState)).not.toBe('complete');
+    const entries = await page.evaluate(() => history.length);
+    await frame.locator('#photo-allowed').click();
+    await expect(feedSite(page).getByRole('heading', { name: 'Programme news' })).toBeVisible();
+    // Loaded by the app, not followed by the frame: its loads replace the page, adding nothing
+    // to the history that back walks.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+});
+
+test.describe('in a frame of the page', () => {
+  const addedBy = (button: string, id: string) => async (site: FrameLocator) => {
+    await site.locator(`#${button}`).click();
+    return site.frameLocator(`#${id}`);
+  };
+  const frames: [string, (site: FrameLocator) => Promise<FrameLocator>, string][] = [
+    ['a frame the page has', async (site) => site.frameLocator('#pick-frame'), '/pick.html'],
+    [
+      'a frame inside a frame',
+      async (site) => site.frameLocator('#week-frame').frameLocator('iframe'),
+      '/pick.html',
+    ],
+    ['a frame a script adds later', addedBy('more-picks', 'more-picks-frame'), '/pick.html'],
+    // Its first page: the browser's Navigation API tells nothing of it.
+    ['an empty frame a script writes into', addedBy('hour-pick', 'hour-pick-frame'), 'blank'],
+  ];
+  for (const [where, findFrame, framePath] of frames) {
+    test(`in ${where}, a refused link does nothing and an allowed one replaces the feed's page`, async ({
+      page,
+      context,
+    }) => {
+      const refused = refusedRequests(context);
+      await openApp(page);
+      const frame = await feedFrame(page);
+      await frame.locator('#picks-page').click();
+      const site = feedSite(page);
+      await expect(site.getByRole('heading', { name: 'Our picks' })).toBeVisible();
+      await frame.evaluate(() => Object.assign(window, { __sameDocument: true }));
+      const pick = await findFrame(site);
+      const pickPage = pick.locator('html');
+      await pickPage.evaluate(() => Object.assign(window, { __sameDocument: true }));
+
+      await pick.locator('#pick-refused').click();
+      await page.waitForTimeout(500);
+      const shown = () => ({
+        marked: (window as { __sameDocument?: boolean }).__sameDocument === true,
+        path: location.pathname,
+      });
+      expect([await frame.evaluate(shown), await pickPage.evaluate(shown)]).toEqual([
+        { marked: true, path: '/picks.html' },
+        { marked: true, path: framePath },
+      ]);
+      expect(refused).toEqual([]);
+
+      await pick.locator('#pick-allowed').click();
+      await expect(site.getByRole('heading', { name: 'Programme news' })).toBeVisible();
+    });
+  }
 });

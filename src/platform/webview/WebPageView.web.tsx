@@ -5,8 +5,9 @@ import { keepAppPage, watchFrameNavigations } from './watchFrameNavigations';
 import type { WebPageViewProps } from './WebPageView.types';
 
 /**
- * The page in an iframe. Navigations of a page from the app's own origin are reported to the
- * controller; a page of another origin cannot be looked into, so it reports nothing.
+ * The page in an iframe. Navigations of a page from the app's own origin, and of the pages of
+ * that origin in frames inside it, are reported to the controller; a page of another origin
+ * cannot be looked into, so it reports nothing.
  */
 export function WebPageView({ controller, style, testID }: WebPageViewProps) {
   const { load, javaScriptMode, backgroundColor } = useSyncExternalStore(
