@@ -115,6 +115,47 @@ test('opening and leaving a channel keeps the same page, unreloaded', async ({
   expect(rootLoads()).toBe(loadsBefore);
 });
 
+test("the site's own sound stops when a channel opens over it, and stays stopped", async ({
+  page,
+}) => {
+  await openApp(page);
+  const frame = await feedFrame(page);
+  // A second of silence, looped, as a page's own player would play it.
+  await frame.evaluate(async () => {
+    const rate = 8_000;
+    const wav = new DataView(new ArrayBuffer(44 + rate));
+    const text = (at: number, value: string) =>
+      [...value].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
+    text(0, 'RIFF');
+    wav.setUint32(4, 36 + rate, true);
+    text(8, 'WAVEfmt ');
+    wav.setUint32(16, 16, true);
+    wav.setUint16(20, 1, true);
+    wav.setUint16(22, 1, true);
+    wav.setUint32(24, rate, true);
+    wav.setUint32(28, rate, true);
+    wav.setUint16(32, 1, true);
+    wav.setUint16(34, 8, true);
+    text(36, 'data');
+    wav.setUint32(40, rate, true);
+    for (let i = 0; i < rate; i += 1) wav.setUint8(44 + i, 128);
+    const audio = document.createElement('audio');
+    audio.src = URL.createObjectURL(new Blob([wav.buffer], { type: 'audio/wav' }));
+    audio.loop = true;
+    audio.muted = true;
+    document.body.append(audio);
+    await audio.play();
+  });
+  const paused = () => frame.evaluate(() => document.querySelector('audio')?.paused);
+  expect(await paused()).toBe(false);
+  await page.getByRole('button', { name: 'TV 1' }).click();
+  await expect(page.getByTestId('PlayerView')).toBeVisible();
+  await expect.poll(paused).toBe(true);
+  await page.goBack();
+  await expect(page.getByTestId('Examples')).toBeVisible();
+  expect(await paused()).toBe(true);
+});
+
 test.describe('while the page is still loading', () => {
   // The photo of that page is held back by the demo for half a minute.
   async function openPhotoPage(page: Page) {

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PAUSE_MEDIA_SCRIPT } from './pauseMedia';
 import { keepAppPage, watchFrameNavigations } from './watchFrameNavigations';
 import type { WebPageViewProps } from './WebPageView.types';
 
@@ -10,7 +11,7 @@ import type { WebPageViewProps } from './WebPageView.types';
  * cannot be looked into, so it reports nothing.
  */
 export function WebPageView({ controller, style, testID }: WebPageViewProps) {
-  const { load, javaScriptMode, backgroundColor } = useSyncExternalStore(
+  const { load, javaScriptMode, backgroundColor, mediaPauses } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
   );
@@ -27,6 +28,21 @@ export function WebPageView({ controller, style, testID }: WebPageViewProps) {
       stopKeeping();
     };
   }, [controller]);
+
+  // The same script as on the phone, run in the page's own window; a page of another origin
+  // cannot be reached.
+  const pausesDone = useRef(mediaPauses);
+  useEffect(() => {
+    if (mediaPauses === pausesDone.current) return;
+    pausesDone.current = mediaPauses;
+    try {
+      const page = frame.current?.contentWindow as
+        (Window & { Function: FunctionConstructor }) | null;
+      if (page) new page.Function(PAUSE_MEDIA_SCRIPT)();
+    } catch {
+      // Another origin's page: nothing of it can be paused from here.
+    }
+  }, [mediaPauses]);
 
   useEffect(() => {
     const element = frame.current;
