@@ -10,6 +10,15 @@ async function markedPage(page: Page) {
   return frame;
 }
 
+/** The app, its feed moved on to the demo's page of frames; the feed's frame. */
+async function onPicksPage(page: Page) {
+  await openApp(page);
+  const frame = await feedFrame(page);
+  await frame.locator('#picks-page').click();
+  await expect(feedSite(page).getByRole('heading', { name: 'Our picks' })).toBeVisible();
+  return frame;
+}
+
 /** Every request for the video service's pages, from the app's page or any window it opens. */
 function refusedRequests(context: BrowserContext): string[] {
   const urls: string[] = [];
@@ -200,10 +209,7 @@ test.describe('while the page is still loading', () => {
     context,
   }) => {
     const refused = refusedRequests(context);
-    await openApp(page);
-    const frame = await feedFrame(page);
-    await frame.locator('#picks-page').click();
-    await expect(feedSite(page).getByRole('heading', { name: 'Our picks' })).toBeVisible();
+    const frame = await onPicksPage(page);
     // The same server under another name is another origin, which cannot be looked into.
     await frame.evaluate(() => {
       const elsewhere = document.createElement('iframe');
@@ -266,11 +272,8 @@ test.describe('in a frame of the page', () => {
       context,
     }) => {
       const refused = refusedRequests(context);
-      await openApp(page);
-      const frame = await feedFrame(page);
-      await frame.locator('#picks-page').click();
+      const frame = await onPicksPage(page);
       const site = feedSite(page);
-      await expect(site.getByRole('heading', { name: 'Our picks' })).toBeVisible();
       await frame.evaluate(() => Object.assign(window, { __sameDocument: true }));
       const pick = await findFrame(site);
       const pickPage = pick.locator('html');
