@@ -1,6 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +20,7 @@ import {
   touchTargetSlop,
   useControlFocus,
 } from '../platform/player';
-import { systemUi } from '../platform/system';
+import { useCloseChannel } from '../closeChannel';
 import { blueSwatch } from '../theme';
 import { LandscapePlayToggle } from './play_toggle';
 
@@ -129,16 +127,6 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
       </AutoHidingLayer>
     </View>
   );
-}
-
-/** Closes the channel page: back to the home screen, in portrait and with the system bars. */
-export function useCloseChannel(): () => void {
-  const navigation = useNavigation();
-  return useCallback(() => {
-    systemUi.showSystemBars(['status', 'navigation']);
-    systemUi.setAllowedOrientations(['portraitUp']);
-    navigation.goBack();
-  }, [navigation]);
 }
 
 const CLOSE_ICON_SIZE = 30;

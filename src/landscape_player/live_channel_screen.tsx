@@ -10,7 +10,8 @@ import {
   VideoWithControlsView,
 } from '../platform/player';
 import { blueSwatch } from '../theme';
-import { LandscapePlayerControls, SEEK_STEP, useCloseChannel } from './landscape_player_controls';
+import { useCloseChannel } from '../closeChannel';
+import { LandscapePlayerControls, SEEK_STEP } from './landscape_player_controls';
 import { useChannelPlayerManager } from './useChannelPlayerManager';
 
 // Every channel page draws the same player; only its stream differs.
