@@ -14,7 +14,7 @@ describe('the fault reporter', () => {
     const reports: ErrorReport[] = [];
     const restore = setErrorReporter((report) => reports.push(report));
     const tracker = jest.fn();
-    const global = globalThis as { HermesInternal?: unknown; __DEV__: boolean };
+    const global = globalThis as unknown as { HermesInternal?: unknown; __DEV__: boolean };
     const dev = global.__DEV__;
     global.HermesInternal = { enablePromiseRejectionTracker: tracker };
     try {
