@@ -1,5 +1,8 @@
+import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'node:path';
 
+import type { AppSettings } from './app.settings';
 import packageJson from './package.json';
 import blockedPermissions from './plugins/blockedPermissions';
 
@@ -64,40 +67,93 @@ export function versionCodeOf(version: string): number {
   return code;
 }
 
-// The home page's colour, and the Material blue of the app's theme.
-const HOME_PAGE = '#F6F5FA';
-const BLUE = '#2196F3';
+/**
+ * app.settings.ts, loaded as Expo loads this file: Node alone does not run TypeScript, and
+ * Expo's loader compiles only the config file itself, not what it imports.
+ */
+export function loadAppSettings(): AppSettings {
+  const loaded = loadModuleSync(path.join(__dirname, 'app.settings.ts')) as {
+    appSettings: AppSettings;
+  };
+  return loaded.appSettings;
+}
+
+const COLOUR = /^#[0-9a-f]{6}$/i;
+// Two or more parts, each a letter first: what Android and Google Play take as an app's id.
+const ANDROID_PACKAGE = /^[a-z][a-z0-9_]*(?:\.[a-z][a-z0-9_]*)+$/i;
+// Path segments of letters, digits and -._~, each ending with a slash: nothing that could leave
+// the operator's host, or make a page's web address out of something else.
+const STREAM_PATH = /^(?:(?!\.{1,2}\/)[a-z0-9._~-]+\/)+$/i;
+const CHANNEL_ROUTES = ['LandscapePlayer', 'LandscapePlayer2'];
+
+/** Returns the settings if the build can use every value, or throws naming the first it cannot. */
+export function checkAppSettings(settings: AppSettings): AppSettings {
+  const refuse = (what: string, value: unknown, allowed: string): never => {
+    throw new Error(
+      `app.settings.ts: ${what} is ${JSON.stringify(value)}, but must be ${allowed}.`,
+    );
+  };
+  const { name, androidPackage, colors, channels } = settings;
+  if (!name.trim()) refuse('name', name, 'some words');
+  if (!ANDROID_PACKAGE.test(androidPackage)) {
+    refuse(
+      'androidPackage',
+      androidPackage,
+      'two or more parts joined by dots, each a letter first',
+    );
+  }
+  for (const [key, colour] of Object.entries(colors)) {
+    if (!COLOUR.test(colour)) refuse(`colors.${key}`, colour, 'a colour written #RRGGBB');
+  }
+  const routes = channels.map((channel) => channel.route);
+  if (routes.join() !== CHANNEL_ROUTES.join()) {
+    refuse(
+      'channels',
+      routes,
+      `a row for each channel page, in order: ${CHANNEL_ROUTES.join(', ')}`,
+    );
+  }
+  for (const { label, route, streamPath } of channels) {
+    if (!label.trim()) refuse(`the label of ${route}`, label, 'some words');
+    if (!STREAM_PATH.test(streamPath)) {
+      refuse(`the streamPath of ${route}`, streamPath, 'path segments, each ending with a slash');
+    }
+  }
+  return settings;
+}
 
 /** The app config for a build environment; the default export reads the process's own. */
 export function appConfig(
   env: Record<string, string | undefined>,
   config: Partial<ExpoConfig> = {},
+  settings: AppSettings = loadAppSettings(),
 ): ExpoConfig {
   const operatorHost = readOperatorHost(env);
+  const { primary, homePage } = checkAppSettings(settings).colors;
   return {
     ...config,
-    name: 'TOLVIRAN',
-    slug: 'tolviran',
+    name: settings.name,
+    slug: settings.slug,
     version: packageJson.version,
     orientation: 'default',
     userInterfaceStyle: 'light',
-    backgroundColor: HOME_PAGE,
-    primaryColor: BLUE,
+    backgroundColor: homePage,
+    primaryColor: primary,
     // Made by assets/icon/make-icons.sh; the PNGs are committed.
     icon: './assets/icon.png',
     android: {
-      package: 'com.tolviran.app',
+      package: settings.androidPackage,
       versionCode: versionCodeOf(packageJson.version),
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: BLUE,
+        backgroundColor: primary,
         monochromeImage: './assets/adaptive-icon.png',
       },
       // Shared with scripts/check-android-project.mjs, which checks that none is left.
       blockedPermissions,
     },
     web: {
-      name: 'TOLVIRAN',
+      name: settings.name,
       lang: 'en-US',
       output: 'single',
       bundler: 'metro',
@@ -115,12 +171,13 @@ export function appConfig(
       './plugins/withNoCleartextTraffic',
       // Debug builds also trust authorities the user installed, such as the demo operator's.
       './plugins/withDebugUserCertificates',
-      ['./plugins/withSplashScreen', { backgroundColor: HOME_PAGE, logoDir: './assets/splash' }],
+      ['./plugins/withSplashScreen', { backgroundColor: homePage, logoDir: './assets/splash' }],
       // Gradle builds for the host checked here, and a release build needs one given.
       ['./plugins/withOperatorHost', { host: operatorHost, given: Boolean(env[HOST_VARIABLE]) }],
       './plugins/withReleaseSigning',
     ],
-    extra: { operatorHost },
+    // Kept: what the build service adds (its eas.projectId, written into app.json).
+    extra: { ...config.extra, operatorHost },
   };
 }
 

@@ -1,8 +1,9 @@
 // Writes the Android project with `expo prebuild` in a copy of the app and checks it: what the
 // main manifest (the one a release build ships) asks of the phone, the light theme, what only
 // debug builds trust, the operator host Gradle builds for, the icon, splash and version, and
-// the release checks and signing in app/build.gradle. Needs no network: the template comes with
-// the `expo` package. Set TOLVIRAN_OPERATOR_HOST to check a build for that host.
+// the release checks and signing in app/build.gradle, all as app.settings.ts has them. Needs no
+// network: the template comes with the `expo` package. Set TOLVIRAN_OPERATOR_HOST to check a
+// build for that host.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,14 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const APP_NAME = 'TOLVIRAN';
-const APP_ID = 'com.tolviran.app';
 const P = 'android.permission.';
+const require = createRequire(import.meta.url);
 
 // Pages of the feed would get these whenever the app holds them; app.config.ts blocks the same.
-const BLOCKED = createRequire(import.meta.url)('../plugins/blockedPermissions.js').map((name) =>
-  name.replace(P, ''),
-);
+const BLOCKED = require('../plugins/blockedPermissions.js').map((name) => name.replace(P, ''));
 
 // Every permission the app may end up with, and why that is fine.
 const ALLOWED = {
@@ -27,6 +25,12 @@ const ALLOWED = {
 };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// What the project must carry, from the settings file itself rather than from the config made
+// of it: loaded as app.config.ts loads it, since Node alone does not run TypeScript.
+const settings = require('@expo/require-utils').loadModuleSync(
+  path.join(root, 'app.settings.ts'),
+).appSettings;
 const started = Date.now();
 const failures = [];
 const lines = [];
@@ -113,17 +117,17 @@ function checkProject(project) {
   const name = stringName
     ? strings.match(new RegExp(`<string name="${stringName}"[^>]*>([^<]*)</string>`))?.[1]
     : label;
-  check(name === APP_NAME, `app name: ${JSON.stringify(name)} (label ${label})`);
+  check(name === settings.name, `app name: ${JSON.stringify(name)} (label ${label})`);
 
   const manifestPackage = attributes(manifest.match(/<manifest\b[^>]*>/)?.[0] ?? '').package;
   const namespace = gradle.match(/^\s*namespace\s+['"]([^'"]+)['"]/m)?.[1];
   const applicationId = gradle.match(/^\s*applicationId\s+['"]([^'"]+)['"]/m)?.[1];
-  check(applicationId === APP_ID, `applicationId: ${applicationId}`);
+  check(applicationId === settings.androidPackage, `applicationId: ${applicationId}`);
   for (const [what, value] of [
     ['namespace', namespace],
     ['manifest package', manifestPackage],
   ]) {
-    if (value !== undefined) check(value === APP_ID, `${what}: ${value}`);
+    if (value !== undefined) check(value === settings.androidPackage, `${what}: ${value}`);
   }
 
   check(
@@ -248,7 +252,11 @@ function checkOutside(project, android, app, gradle) {
       `adaptive icon ${name}.xml: background, foreground and monochrome layers`,
     );
   }
-  check(color('iconBackground') === '#2196F3', `icon background: ${color('iconBackground')}`);
+  const primary = settings.colors.primary.toUpperCase();
+  check(
+    color('iconBackground') === primary,
+    `icon background in the primary colour ${primary}: ${color('iconBackground')}`,
+  );
   const missing = DENSITIES.flatMap((density) =>
     ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_monochrome']
       .filter((name) => !fs.existsSync(path.join(res, `mipmap-${density}`, `${name}.webp`)))
@@ -260,7 +268,7 @@ function checkOutside(project, android, app, gradle) {
   );
 
   // The splash: the home page's colour, on Android 12 and later and before.
-  const home = read(project, 'src/theme.ts').match(/homePageBackground = '(#[0-9A-F]{6})'/i)?.[1];
+  const home = settings.colors.homePage.toUpperCase();
   const styles = read(res, 'values/styles.xml');
   const splash =
     styles.match(/<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/)?.[1] ?? '';
@@ -270,8 +278,7 @@ function checkOutside(project, android, app, gradle) {
     ? read(res, 'drawable/splashscreen.xml')
     : '';
   check(
-    home !== undefined &&
-      color('splashscreen_background') === home.toUpperCase() &&
+    color('splashscreen_background') === home &&
       splashItem('windowSplashScreenBackground') === '@color/splashscreen_background' &&
       splashItem('windowBackground') === '@drawable/splashscreen' &&
       /@color\/splashscreen_background/.test(layers) &&

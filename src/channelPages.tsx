@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { channelStreams } from './config';
+import type { ChannelRoute } from './config';
 import { preloadPlayers } from './platform/channelPlayers';
 
 // The channel pages, with the player and hls.js, load apart from the home screen: ahead, once
@@ -11,11 +11,8 @@ let channelPages: ChannelPages | null = null;
 const loadChannelPages = (): Promise<ChannelPages> =>
   import('./landscape_player/channel_pages').then((pages) => (channelPages = pages));
 
-/** The pages that play a channel, named as in the navigation stack. */
-export type ChannelPageName = keyof typeof channelStreams;
-
 /** A channel page; drawn at once when its code is there already, as it is once preloaded. */
-function ChannelPage({ name }: { name: ChannelPageName }) {
+function ChannelPage({ name }: { name: ChannelRoute }) {
   const [pages, setPages] = useState<ChannelPages | 'failed' | null>(channelPages);
   useEffect(() => {
     if (pages) return undefined;

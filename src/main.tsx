@@ -3,26 +3,19 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { FeedPlayer } from './feed_player/feed_player';
-import {
-  type ChannelPageName,
-  LandscapePlayer,
-  LandscapePlayer2,
-  preloadChannelPagesWhenIdle,
-} from './channelPages';
-import { channelAddress, channelStreams } from './config';
+import { LandscapePlayer, LandscapePlayer2, preloadChannelPagesWhenIdle } from './channelPages';
+import { appName, channelOf, channels, type ChannelRoute } from './config';
 import { linking } from './linking';
 import { usePlayerPlatform } from './platform/channelPlayers';
 import { systemUi } from './platform/system';
 import type { RootStackParamList } from './routes';
 import { appTheme, homePageBackground } from './theme';
-
-const APP_TITLE = 'TOLVIRAN';
 
 /** One entry of the home screen's catalog. */
 export type ExampleEntry = { name: string; widget: ReactElement };
@@ -42,7 +35,7 @@ export function MyApp() {
         <NavigationContainer
           theme={appTheme}
           linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: () => appName }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomePage} />
@@ -72,14 +65,14 @@ export function Examples() {
   // Built once: every render shows these same views, so the site is never reloaded.
   const [catalog] = useState<readonly ExampleEntry[]>(() => [
     { name: 'Feed player', widget: <FeedPlayer /> },
-    { name: 'TV 1', widget: <LandscapePlayer /> },
-    { name: 'TV 2', widget: <LandscapePlayer2 /> },
+    { name: channelOf.LandscapePlayer.label, widget: <LandscapePlayer /> },
+    { name: channelOf.LandscapePlayer2.label, widget: <LandscapePlayer2 /> },
   ]);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { prepare } = usePlayerPlatform();
-  const openChannel = (page: ChannelPageName) => {
+  const openChannel = (page: ChannelRoute) => {
     // The stream starts at the press, while its page is being built; the page takes it over.
-    prepare?.(channelAddress(channelStreams[page]));
+    prepare?.(channelOf[page].address);
     navigation.push(page);
   };
   return _buildMobileView(catalog, openChannel);
@@ -87,7 +80,7 @@ export function Examples() {
 
 function _buildMobileView(
   catalog: readonly ExampleEntry[],
-  openChannel: (page: ChannelPageName) => void,
+  openChannel: (page: ChannelRoute) => void,
 ) {
   return (
     <View testID="Examples" style={styles.column}>
@@ -98,9 +91,12 @@ function _buildMobileView(
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.buttonRow}
         >
-          <RaisedButton label="TV 1" onPress={() => openChannel('LandscapePlayer')} />
-          <View style={styles.gap} />
-          <RaisedButton label="TV 2" onPress={() => openChannel('LandscapePlayer2')} />
+          {channels.map(({ label, route }, index) => (
+            <Fragment key={route}>
+              {index > 0 && <View style={styles.gap} />}
+              <RaisedButton label={label} onPress={() => openChannel(route)} />
+            </Fragment>
+          ))}
         </ScrollView>
       </View>
     </View>

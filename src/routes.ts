@@ -1,6 +1,4 @@
-/** The pages of the app's navigation stack; none takes parameters. */
-export type RootStackParamList = {
-  Home: undefined;
-  LandscapePlayer: undefined;
-  LandscapePlayer2: undefined;
-};
+import type { ChannelRoute } from '../app.settings';
+
+/** The pages of the app's navigation stack: home, and a page per channel; none takes parameters. */
+export type RootStackParamList = { Home: undefined } & Record<ChannelRoute, undefined>;

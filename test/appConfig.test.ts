@@ -1,4 +1,11 @@
-import { appConfig, DEMO_OPERATOR_HOST, readOperatorHost, versionCodeOf } from '../app.config';
+import {
+  appConfig,
+  checkAppSettings,
+  DEMO_OPERATOR_HOST,
+  readOperatorHost,
+  versionCodeOf,
+} from '../app.config';
+import { appSettings, type AppSettings } from '../app.settings';
 import packageJson from '../package.json';
 
 describe('the operator host setting', () => {
@@ -61,9 +68,57 @@ describe('the app config', () => {
     expect(pluginOptions('./plugins/withOperatorHost', env)).toEqual({ host, given });
   });
 
+  it("keeps what the build service adds to app.json's extra, beside the host", () => {
+    const fromAppJson = { extra: { eas: { projectId: 'f0e1d2c3' } }, owner: 'operator' };
+    const config = appConfig({ TOLVIRAN_OPERATOR_HOST: 'tv.example.com' }, fromAppJson);
+    expect(config.extra).toEqual({
+      eas: { projectId: 'f0e1d2c3' },
+      operatorHost: 'tv.example.com',
+    });
+    expect(config.owner).toBe('operator');
+  });
+
   it('refuses a bad host before anything is generated', () => {
     expect(() => appConfig({ TOLVIRAN_OPERATOR_HOST: 'https://tv.example.com' })).toThrow(
       /TOLVIRAN_OPERATOR_HOST/,
+    );
+  });
+});
+
+describe('the settings file', () => {
+  const [first, second] = appSettings.channels;
+  const refusal = (change: Partial<AppSettings>) => () =>
+    appConfig({}, {}, { ...appSettings, ...change });
+
+  it('is one the build takes', () => {
+    expect(checkAppSettings(appSettings)).toBe(appSettings);
+  });
+
+  it.each<[string, Partial<AppSettings>]>([
+    ['name', { name: ' ' }],
+    ['androidPackage', { androidPackage: 'tolviran' }],
+    ['androidPackage', { androidPackage: 'com.1tv.app' }],
+    ['colors.primary', { colors: { ...appSettings.colors, primary: '#2196F' } }],
+    ['colors.homePage', { colors: { ...appSettings.colors, homePage: '#F6F5FG' } }],
+    ['channels', { channels: [second, first] as unknown as AppSettings['channels'] }],
+    ['the label of LandscapePlayer', { channels: [{ ...first, label: '' }, second] }],
+  ])('refuses a bad %s, naming it', (what, change) => {
+    expect(refusal(change)).toThrow(`app.settings.ts: ${what} is `);
+  });
+
+  // A stream's address is the operator's site and its path, and its page's web address is made
+  // from it too.
+  it.each([
+    'tv1',
+    '/tv1/',
+    '../tv1/',
+    'tv1/./',
+    'https://cdn.example.com/tv1/',
+    'tv 1/',
+    'tv1/?x/',
+  ])('refuses the stream path %p', (streamPath) => {
+    expect(refusal({ channels: [first, { ...second, streamPath }] })).toThrow(
+      'app.settings.ts: the streamPath of LandscapePlayer2 is ',
     );
   });
 });

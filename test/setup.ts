@@ -33,10 +33,14 @@ jest.mock(
   () => jest.requireActual('./fakes/fakeAccessibilityInfo').fakeNativeAccessibilityInfoModule,
 );
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { name: 'TOLVIRAN', extra: { operatorHost: 'tv.test' } } },
-}));
+// The config a build embeds: the settings' name, and the host the tests' addresses are on.
+jest.mock('expo-constants', () => {
+  const { appSettings } = jest.requireActual<typeof import('../app.settings')>('../app.settings');
+  return {
+    __esModule: true,
+    default: { expoConfig: { name: appSettings.name, extra: { operatorHost: 'tv.test' } } },
+  };
+});
 
 // Importing the real video or web view module under jest crashes. The player logic is tested
 // through the fake platform player; the Android adapter through a fake of expo-video that does

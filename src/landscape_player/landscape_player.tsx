@@ -1,7 +1,6 @@
-import { channelStreams } from '../config';
 import { LiveChannelScreen } from './live_channel_screen';
 
-/** The channel behind the home screen's "TV 1" button. */
+/** The channel behind the home screen's first button (app.settings.ts). */
 export function LandscapePlayer() {
-  return <LiveChannelScreen streamPath={channelStreams.LandscapePlayer} />;
+  return <LiveChannelScreen route="LandscapePlayer" />;
 }

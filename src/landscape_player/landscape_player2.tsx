@@ -1,7 +1,6 @@
-import { channelStreams } from '../config';
 import { LiveChannelScreen } from './live_channel_screen';
 
-/** The channel behind the home screen's "TV 2" button. */
+/** The channel behind the home screen's second button (app.settings.ts). */
 export function LandscapePlayer2() {
-  return <LiveChannelScreen streamPath={channelStreams.LandscapePlayer2} />;
+  return <LiveChannelScreen route="LandscapePlayer2" />;
 }

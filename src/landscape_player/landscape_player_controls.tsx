@@ -21,7 +21,7 @@ import {
   useControlFocus,
 } from '../platform/player';
 import { useCloseChannel } from '../closeChannel';
-import { blueSwatch } from '../theme';
+import { primaryColor } from '../theme';
 import { LandscapePlayToggle } from './play_toggle';
 
 /** What a double tap on a half of the picture, or an arrow key, skips. */
@@ -98,7 +98,7 @@ export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerC
           <View testID="CentreArea" style={[styles.centre, safeArea]} pointerEvents="box-none">
             <BufferingSlot
               spinner={
-                <ActivityIndicator testID="BufferingSpinner" size="large" color={blueSwatch[500]} />
+                <ActivityIndicator testID="BufferingSpinner" size="large" color={primaryColor} />
               }
             >
               <AutoHidingLayer showBeforeInitialised={false}>

@@ -2,14 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { channelAddress } from '../config';
+import { channelOf, type ChannelRoute } from '../config';
 import {
   PlayerView,
   useControlsWaitForUser,
   usePlayerKeys,
   VideoWithControlsView,
 } from '../platform/player';
-import { blueSwatch } from '../theme';
+import { primaryColor } from '../theme';
 import { useCloseChannel } from '../closeChannel';
 import { LandscapePlayerControls, SEEK_STEP } from './landscape_player_controls';
 import { useChannelPlayerManager } from './useChannelPlayerManager';
@@ -18,15 +18,15 @@ import { useChannelPlayerManager } from './useChannelPlayerManager';
 const videoWithControls = (
   <VideoWithControlsView
     controls={<LandscapePlayerControls iconSize={20} fontSize={12} />}
-    loadingView={<ActivityIndicator testID="LoadingSpinner" size="large" color={blueSwatch[500]} />}
+    loadingView={<ActivityIndicator testID="LoadingSpinner" size="large" color={primaryColor} />}
     errorView={<MaterialIcons testID="ErrorIcon" name="error" size={20} color="white" />}
     backgroundColor="black"
   />
 );
 
 /** A full-screen, landscape-only page playing one live channel of the operator. */
-export function LiveChannelScreen({ streamPath }: { streamPath: string }) {
-  const playerManager = useChannelPlayerManager(channelAddress(streamPath));
+export function LiveChannelScreen({ route }: { route: ChannelRoute }) {
+  const playerManager = useChannelPlayerManager(channelOf[route].address);
   useControlsWaitForUser(playerManager);
   const close = useCloseChannel();
   // The page's keys are heard only while it is the one shown.
