@@ -55,6 +55,13 @@ function run(cwd, command, args) {
   return result;
 }
 
+const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+/** The text of an Android string resource: XML's entities, then Android's backslashes. */
+const androidString = (text) =>
+  text
+    ?.replace(/&(amp|lt|gt|quot|apos);/g, (_, entity) => ENTITIES[entity])
+    .replace(/\\(.)/g, '$1');
+
 const attributes = (tag) =>
   Object.fromEntries([...tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], m[2]]));
 
@@ -115,7 +122,9 @@ function checkProject(project) {
   const label = app['android:label'] ?? '';
   const stringName = label.match(/^@string\/(.+)$/)?.[1];
   const name = stringName
-    ? strings.match(new RegExp(`<string name="${stringName}"[^>]*>([^<]*)</string>`))?.[1]
+    ? androidString(
+        strings.match(new RegExp(`<string name="${stringName}"[^>]*>([^<]*)</string>`))?.[1],
+      )
     : label;
   check(name === settings.name, `app name: ${JSON.stringify(name)} (label ${label})`);
 
