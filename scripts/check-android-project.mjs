@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 
 const P = 'android.permission.';
 const require = createRequire(import.meta.url);
+const { AndroidConfig } = require('expo/config-plugins');
 
 // Pages of the feed would get these whenever the app holds them; app.config.ts blocks the same.
 const BLOCKED = require('../plugins/blockedPermissions.js').map((name) => name.replace(P, ''));
@@ -235,6 +236,9 @@ function checkLargeScreens(project, android, manifest, modules) {
 }
 
 const read = (...parts) => fs.readFileSync(path.join(...parts), 'utf8');
+const squash = (text) => text.replace(/\s+/g, ' ');
+/** Whether the Gradle script has each piece of code, whitespace aside. */
+const has = (script, ...pieces) => pieces.every((piece) => squash(script).includes(squash(piece)));
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** The icon, the splash and the version the phone shows. */
@@ -330,11 +334,35 @@ function checkReleaseSigning(project, android, gradle) {
   const names = ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'];
   check(
     names.every((name) => section.includes(`'TOLVIRAN_UPLOAD_${name}'`)) &&
-      /findProperty\(it\) \?: System\.getenv\(it\)/.test(section) &&
-      /signingConfigs \{\s*release \{\s*storeFile file\(/.test(section) &&
-      /signingConfig = tolviranSigningMissing \? null : signingConfigs\.release/.test(section) &&
-      /pre\\w\*ReleaseBuild[\s\S]*tolviranSigningMissing[\s\S]*GradleException/.test(section),
-    'release signing: the upload key from Gradle properties or the environment, else the build stops',
+      has(
+        section,
+        'findProperty(it) ?: System.getenv(it)',
+        'signingConfigs { release { storeFile file(tolviranSigning.TOLVIRAN_UPLOAD_STORE_FILE)',
+        'signingConfig = tolviranSigningMissing ? null : signingConfigs.release',
+      ),
+    'release signing: the upload key from Gradle properties or the environment, else no key',
+  );
+  // Off the build service, or on it without its credentials, no upload key stops the build.
+  check(
+    has(
+      section,
+      "def tolviranByService = System.getenv('EAS_BUILD') && tolviranServiceCredentials.isFile()",
+      'it.name ==~ /pre\\w*ReleaseBuild/ }) return if (!tolviranByService) { ' +
+        'if (tolviranSigningMissing) { throw new GradleException( ' +
+        '"A release build is signed with the upload key: set',
+    ),
+    'a release build without the upload key stops, unless the build service signs it',
+  );
+  // Whatever set the key, Gradle signs with none but a keystore that is there, never the debug one.
+  check(
+    has(
+      section,
+      'def tolviranSigner = tolviranSigningApp.android.buildTypes.release.signingConfig?.storeFile',
+      'def tolviranDebugKey = tolviranSigningApp.android.signingConfigs.debug.storeFile',
+      'if (!tolviranSigner?.isFile() || tolviranSigner.canonicalFile == tolviranDebugKey?.canonicalFile) ' +
+        '{ throw new GradleException(',
+    ),
+    'a release build signed with no keystore file, or with the debug one, stops',
   );
   // Nothing of a key in the project: no keystore but the template's debug one, no passwords.
   const keystores = [];
@@ -352,6 +380,35 @@ function checkReleaseSigning(project, android, gradle) {
   check(
     keystores.join() === 'android/app/debug.keystore' && !/TOLVIRAN_UPLOAD_/.test(properties),
     `no upload keystore or password in the project: ${keystores.join(', ')}`,
+  );
+}
+
+/**
+ * On Expo's build service (EAS_BUILD set) the service's keystore signs. What it does to the
+ * generated project comes from @expo/config-plugins, which it runs after prebuild: it writes
+ * credentials.json at the project's root and appends eas-build.gradle to app/build.gradle
+ * (android/EasBuild.js), a script that signs release builds with that file's keystore. Done
+ * here to the checked project, so the two scripts are checked as the service's Gradle gets them.
+ */
+async function checkServiceSigning(project, android) {
+  await AndroidConfig.EasBuild.configureEasBuildAsync(project);
+  const gradle = read(android, 'app/build.gradle');
+  const service = read(android, 'app/eas-build.gradle');
+  const ours = gradle.match(/\/\/ TOLVIRAN release signing: begin[\s\S]*?: end/)?.[0] ?? '';
+  const credentials = (script) => script.match(/rootProject\.file\(["']([^"']+)["']\)/)?.[1];
+  const applied = gradle.indexOf('apply from: "./eas-build.gradle"');
+  check(
+    ours !== '' &&
+      applied > gradle.indexOf(ours) &&
+      credentials(service) === '../credentials.json' &&
+      credentials(ours) === credentials(service) &&
+      has(
+        service,
+        'if (storeFile && !System.getenv("EAS_BUILD")) {',
+        'android.buildTypes.release { signingConfig android.signingConfigs.release }',
+      ),
+    `on the build service its keystore signs: eas-build.gradle, applied after our section, ` +
+      `and our section read the same ${credentials(service)}`,
   );
 }
 
@@ -504,6 +561,7 @@ try {
     .filter((line) => /^\s*»\s*android/.test(line));
   check(warnings.length === 0, `prebuild warnings: ${warnings.join('; ') || 'none'}`);
   checkProject(project);
+  await checkServiceSigning(project, path.join(project, 'android'));
 } catch (error) {
   check(false, error instanceof Error ? error.message : String(error));
 } finally {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import {
   appConfig,
   checkAppSettings,
@@ -6,6 +9,7 @@ import {
   versionCodeOf,
 } from '../app.config';
 import { appSettings, type AppSettings } from '../app.settings';
+import eas from '../eas.json';
 import packageJson from '../package.json';
 
 describe('the operator host setting', () => {
@@ -147,5 +151,33 @@ describe('the version', () => {
       packageJson.version,
       versionCodeOf(packageJson.version),
     ]);
+  });
+});
+
+describe('the cloud build profiles (eas.json)', () => {
+  const profiles = eas.build as Record<string, { env: Record<string, string> }>;
+
+  // Each names its host (the operator's in place of the placeholder), so a release build of any
+  // profile gets one; the demo's for the development build.
+  it.each(Object.keys(profiles))('%s names a host the build takes as given', (profile) => {
+    const { env } = profiles[profile];
+    const host = readOperatorHost(env);
+    expect(env.TOLVIRAN_OPERATOR_HOST).toBeTruthy();
+    expect(appConfig(env).plugins).toContainEqual([
+      './plugins/withOperatorHost',
+      { host, given: true },
+    ]);
+  });
+
+  it("leave the versionCode to package.json's version, as local builds have it", () => {
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(JSON.stringify(eas.build)).not.toContain('autoIncrement');
+  });
+
+  it("submit to Play's internal track with a key kept out of the project", () => {
+    const { track, serviceAccountKeyPath } = eas.submit.production.android;
+    const ignored = fs.readFileSync(path.join(__dirname, '../.gitignore'), 'utf8').split('\n');
+    expect(track).toBe('internal');
+    expect(ignored).toContain(path.basename(serviceAccountKeyPath));
   });
 });
