@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ChannelPageFailed } from './ChannelPageFailed';
+import { ErrorBoundary } from './ErrorBoundary';
 import type { ChannelRoute } from './config';
 import { preloadPlayers } from './platform/channelPlayers';
 
@@ -35,7 +37,11 @@ function ChannelPage({ name }: { name: ChannelRoute }) {
     );
   }
   const Page = pages[name];
-  return <Page />;
+  return (
+    <ErrorBoundary fallback={<ChannelPageFailed />}>
+      <Page />
+    </ErrorBoundary>
+  );
 }
 
 export const LandscapePlayer = () => <ChannelPage name="LandscapePlayer" />;

@@ -11,6 +11,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { FeedPlayer } from './feed_player/feed_player';
 import { LandscapePlayer, LandscapePlayer2, preloadChannelPagesWhenIdle } from './channelPages';
 import { appName, channelOf, channels, type ChannelRoute } from './config';
+import { ErrorBoundary } from './ErrorBoundary';
 import { linking } from './linking';
 import { usePlayerPlatform } from './platform/channelPlayers';
 import { systemUi } from './platform/system';
@@ -55,7 +56,10 @@ function HomePage() {
   useEffect(preloadChannelPagesWhenIdle, []);
   return (
     <SafeAreaView edges={['left', 'top', 'right', 'bottom']} style={styles.homePage}>
-      <Examples />
+      {/* Whatever fails here, the app goes on: at worst an empty home page. */}
+      <ErrorBoundary fallback={null}>
+        <Examples />
+      </ErrorBoundary>
     </SafeAreaView>
   );
 }
@@ -84,7 +88,9 @@ function _buildMobileView(
 ) {
   return (
     <View testID="Examples" style={styles.column}>
-      <View style={styles.upperArea}>{catalog[0].widget}</View>
+      <View style={styles.upperArea}>
+        <ErrorBoundary fallback={null}>{catalog[0].widget}</ErrorBoundary>
+      </View>
       <View style={styles.bottomStrip}>
         <ScrollView
           horizontal
@@ -94,7 +100,10 @@ function _buildMobileView(
           {channels.map(({ label, route }, index) => (
             <Fragment key={route}>
               {index > 0 && <View style={styles.gap} />}
-              <RaisedButton label={label} onPress={() => openChannel(route)} />
+              {/* A button that fails leaves the feed and the other channel. */}
+              <ErrorBoundary fallback={null}>
+                <RaisedButton label={label} onPress={() => openChannel(route)} />
+              </ErrorBoundary>
             </Fragment>
           ))}
         </ScrollView>

@@ -45,6 +45,7 @@
  * `injectJavaScript` runs the script over a model of the page's document: its media elements,
  * and no frame it can reach; media in a frame of another origin (`pagePlaysMedia`) is out of
  * reach of the app's script and of the patch's, and WebView.onPause() leaves it playing (recall).
+ * A native view is made when React commits its view, not for a render React throws away.
  * `events` logs what the native side did, for the checks after every test (webViewInvariants).
  * Not modelled: rendering, cookies, titles, file choosers, full-screen video.
  */
@@ -162,9 +163,11 @@ export class FakeNativeWebView {
 
   constructor(
     private readonly world: FakeWebViews,
-    readonly index: number,
     public props: Props,
   ) {}
+
+  /** Its place in the app's views, from the commit that made it; -1 before. */
+  index = -1;
 
   /** The address the view is at. */
   get url(): string | null {
@@ -202,12 +205,14 @@ export class FakeNativeWebView {
 
   /** A React view holds it; the function returned lets go of it. */
   attach(): () => void {
+    if (!this.wasMounted) this.world.made(this);
     this.mounted += 1;
     this.wasMounted = true;
     return () => {
       this.mounted -= 1;
       // React's strict mode lets go and takes it again at once; the native view stays.
-      queueMicrotask(() => {
+      // A promise's turn, which jest's fake timers leave alone.
+      void Promise.resolve().then(() => {
         if (this.destroyed && !this.wasDestroyed) this.onDestroyed();
       });
     };
@@ -614,12 +619,17 @@ export class FakeWebViews {
     );
   }
 
+  /** A view for a render; only a committed one becomes a native view (`made`). */
   make(props: Props): FakeNativeWebView {
-    const view = new FakeNativeWebView(this, this.views.length, props);
+    return new FakeNativeWebView(this, props);
+  }
+
+  /** React committed the view: the library makes its native web view. */
+  made(view: FakeNativeWebView): void {
+    view.index = this.views.length;
     this.views.push(view);
     this.mounts += 1;
     this.log({ kind: 'made', view: view.index });
-    return view;
   }
 
   /**
