@@ -51,7 +51,7 @@ gradle.taskGraph.whenReady { graph ->
         if (tolviranSigningMissing) {
             throw new GradleException(
                 "A release build is signed with the upload key: set \${tolviranSigningMissing.join(', ')} " +
-                "in ~/.gradle/gradle.properties or the environment (README: Building a signed release).")
+                "in ~/.gradle/gradle.properties or the environment (docs/operator.md, \\"Building a signed release\\").")
         }
         def tolviranStore = file(tolviranSigning.TOLVIRAN_UPLOAD_STORE_FILE)
         if (!tolviranStore.isFile()) {
