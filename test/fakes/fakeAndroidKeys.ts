@@ -23,9 +23,12 @@
  * views nor JS hear that key. A letter leaves touch mode focusing nothing; a media key and
  * Escape leave the window as it is. A touch puts the window back in touch mode, and the focused view
  * (not focusable in touch mode) loses focus. Escape, which nothing handles, falls back to Back
- * (the generic key character map), which React Native sends as `hardwareBackPress`.
+ * (the generic key character map), which React Native sends as `hardwareBackPress`. No view
+ * takes a media key (React Native's activity takes fast-forward only in a debug build, for its
+ * developer menu: ReactDelegate.kt `onKeyDown`), so PhoneWindow hands its press on to the
+ * system's media button session, focus or not (recall): `routeMediaKeysTo` names who has it.
  * Not modelled: Android's focus search (the test names the view focus lands on), key repeat,
- * focus leaving a view that is removed, and the media session's own handling of media keys.
+ * and focus leaving a view that is removed.
  */
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
@@ -51,6 +54,15 @@ const HW_KEY_EVENTS = {
   DPAD_LEFT: 'left',
 } as const;
 type MappedKey = keyof typeof HW_KEY_EVENTS;
+const MEDIA_KEYS = new Set<AndroidKey>(['MEDIA_PLAY_PAUSE', 'MEDIA_REWIND', 'MEDIA_FAST_FORWARD']);
+/** A media key as React Native names it. */
+export type MediaKeyEvent = 'playPause' | 'rewind' | 'fastForward';
+let mediaButtonSession: ((key: MediaKeyEvent) => void) | null = null;
+
+/** Where the media keys that no view takes go: the fake of the media player sets it. */
+export function routeMediaKeysTo(session: ((key: MediaKeyEvent) => void) | null): void {
+  mediaButtonSession = session;
+}
 /** The keys a test may press: those React Native sends, and a few it does not. */
 export type AndroidKey = MappedKey | 'TAB' | 'ESCAPE' | 'K' | 'M';
 
@@ -163,6 +175,7 @@ export async function pressKey(
     const mapped = key in HW_KEY_EVENTS ? HW_KEY_EVENTS[key as MappedKey] : null;
     // Each of key-down and key-up reaches the root only while a view holds focus.
     if (mapped && focused) sendHardwareKey(mapped, ACTION_DOWN);
+    if (MEDIA_KEYS.has(key)) mediaButtonSession?.(mapped as MediaKeyEvent);
     if (MOVING_KEYS.has(key) && focusTo) giveFocus(focusTo);
     if (mapped && focused) sendHardwareKey(mapped, ACTION_UP);
     if (CONFIRM_KEYS.has(key) && focused?.props.focusable === true) performClick(focused);

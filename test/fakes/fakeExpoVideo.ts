@@ -40,8 +40,14 @@
  *   volume of 0), shown or not; regaining it resumes none. A loss that lets others duck (a
  *   navigation prompt) pauses nothing. Android 8 and later only: on 7.x the class never gives
  *   focus up and ducks by halving the volume for good (not modelled).
- * - utils/MediaSessionUtils.kt: every player has a media session, so headset and Bluetooth
- *   buttons play and pause it natively.
+ * - utils/MediaSessionUtils.kt, playbackService/VideoMediaSessionCallback.kt: every player has a
+ *   Media3 media session over its ExoPlayer, with every player command (seek back and forward
+ *   too). The media keys that no view or activity takes (a headset's, a remote's: see
+ *   fakeAndroidKeys.ts) go to the session of the player that played last (`mediaKey`), which
+ *   plays, pauses or skips it natively: JS hears of it only as the player's own reports. The
+ *   skips are ExoPlayer's seek increments, which the player's builder options set
+ *   (player/VideoPlayer.kt, records/PlayerBuilderOptions.kt: seconds, held to 1 ms .. 999 s),
+ *   else Media3's defaults, 5 s back and 15 s forward (recall).
  * - VideoView.kt, FirstFrameEventGenerator.kt: a mounted view given `player={null}` fails in the
  *   setter and keeps the old player, hidden; a released player breaks the view. A view may hold
  *   a player that is not ready yet: its surface stays hidden until the first frame is drawn on
@@ -85,6 +91,7 @@
  */
 import { createElement, useEffect, useRef } from 'react';
 
+import { routeMediaKeysTo, type MediaKeyEvent } from './fakeAndroidKeys';
 import { nativeTimers } from './fakeJsTimers';
 import {
   FakeOperator,
@@ -100,6 +107,13 @@ import {
 
 type ContentType = 'auto' | 'progressive' | 'hls' | 'dash';
 export type FakeVideoSource = { uri: string; contentType?: ContentType };
+/** `createVideoPlayer`'s second argument (records/PlayerBuilderOptions.kt), in seconds. */
+export type FakePlayerBuilderOptions = {
+  seekBackwardIncrement?: number;
+  seekForwardIncrement?: number;
+};
+/** What a media session is asked by a media key (Media3's MediaSessionImpl.onMediaButtonEvent). */
+export type MediaButton = 'play' | 'pause' | MediaKeyEvent;
 type MediaKind = 'hls' | 'dash' | 'progressive';
 type Media3State = 'idle' | 'buffering' | 'ready' | 'ended';
 type Listener = (payload?: unknown) => void;
@@ -111,6 +125,9 @@ export const UNKNOWN_DURATION = -9223372036854776;
  * default hold-back where the playlist names none. It starts at the segment that holds that point.
  */
 export const LIVE_OFFSET_MS = 3 * TARGET_DURATION_MS;
+/** ExoPlayer's seek increments where the builder sets none (C.DEFAULT_SEEK_*_INCREMENT_MS, recall). */
+export const MEDIA3_SEEK_BACK_MS = 5_000;
+export const MEDIA3_SEEK_FORWARD_MS = 15_000;
 /** How much a player keeps loaded ahead of its position. */
 export const BUFFER_AHEAD_MS = 5_000;
 /** The most a player loads ahead (DefaultLoadControl's 50 s), paused too. */
@@ -285,6 +302,8 @@ export class FakeExpoVideoPlayer {
   source: FakeVideoSource | null;
   /** The source the player was made with. */
   readonly madeWith: FakeVideoSource | null;
+  /** ExoPlayer's seek increments, which its media session skips by. */
+  readonly seekIncrementsMs: { back: number; forward: number };
   /**
    * When the current source's first picture was on a surface of a view; null before. Media3
    * decodes without a surface, but draws only on one.
@@ -342,9 +361,18 @@ export class FakeExpoVideoPlayer {
   constructor(
     source: FakeVideoSource | string | null,
     private readonly world: FakeExpoVideo,
+    options: FakePlayerBuilderOptions = {},
   ) {
     this.source = typeof source === 'string' ? { uri: source } : source;
     this.madeWith = this.source;
+    const increment = (seconds: number | undefined, fallbackMs: number) =>
+      seconds === undefined
+        ? fallbackMs
+        : Math.min(Math.max(Math.trunc(seconds * 1000), 1), 999_000);
+    this.seekIncrementsMs = {
+      back: increment(options.seekBackwardIncrement, MEDIA3_SEEK_BACK_MS),
+      forward: increment(options.seekForwardIncrement, MEDIA3_SEEK_FORWARD_MS),
+    };
     world.players.push(this);
     if (this.source) this.recordLoad(this.source, 'created');
     // VideoManager.registerVideoPlayer: AudioFocusManager looks at focus again.
@@ -543,18 +571,30 @@ export class FakeExpoVideoPlayer {
   }
 
   /**
-   * A headset or Bluetooth button: the player's media session (utils/MediaSessionUtils.kt) plays
-   * or pauses it natively. Media3's session prepares a failed player again before it plays, and
-   * starts an ended one over (Util.handlePlayButtonAction).
+   * A headset, Bluetooth or remote button: the player's media session (utils/MediaSessionUtils.kt)
+   * acts on it natively, on the key's press. Play-pause plays unless the player is set to play
+   * and is neither idle nor ended (Util.handlePlayPauseButtonAction); Media3's session prepares
+   * a failed player again before it plays, and starts an ended one over
+   * (Util.handlePlayButtonAction). Rewind and fast-forward are `seekBack` and `seekForward`: the
+   * position moved by the increment, held within the media (recall).
    */
-  mediaButton(button: 'play' | 'pause'): void {
+  mediaButton(button: MediaButton): void {
     this.onMain(() => {
-      if (button === 'play' && this.error) {
+      if (button === 'rewind' || button === 'fastForward') {
+        const { back, forward } = this.seekIncrementsMs;
+        this.seek(this.positionMs() + (button === 'rewind' ? -back : forward));
+        return;
+      }
+      const play =
+        button === 'play' ||
+        (button === 'playPause' &&
+          (!this.playWhenReady || this.error !== null || this.state === 'ended'));
+      if (play && this.error) {
         // Media3's session prepares the failed source again: a load the app did not ask for.
         if (this.source) this.recordLoad(this.source, 'prepared by the media session');
         this.prepare();
-      } else if (button === 'play' && this.state === 'ended' && this.media) this.seek(0);
-      this.setPlayWhenReady(button === 'play');
+      } else if (play && this.state === 'ended' && this.media) this.seek(0);
+      this.setPlayWhenReady(play);
     });
   }
 
@@ -839,6 +879,7 @@ export class FakeExpoVideoPlayer {
     const playing = this.isPlayingNow();
     if (playing !== this.expoPlaying) {
       this.expoPlaying = playing;
+      if (playing) this.world.lastPlayed = this;
       this.send('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
       this.world.record({
         kind: 'playing',
@@ -1243,8 +1284,22 @@ export class FakeExpoVideo {
     for (const player of this.players) player.pauseForFocusLoss();
   }
 
-  createVideoPlayer(source: FakeVideoSource | string | null): FakeExpoVideoPlayer {
-    return new FakeExpoVideoPlayer(source, this);
+  createVideoPlayer(
+    source: FakeVideoSource | string | null,
+    options?: FakePlayerBuilderOptions,
+  ): FakeExpoVideoPlayer {
+    return new FakeExpoVideoPlayer(source, this, options);
+  }
+
+  /** The player that last began to play, whose session the system sends media keys to. */
+  lastPlayed: FakeExpoVideoPlayer | null = null;
+
+  /**
+   * A media key no view took: Android hands it to the media button session, the one whose
+   * player played last (MediaSessionService, recall); a released player's session is gone.
+   */
+  mediaKey(key: MediaKeyEvent): void {
+    if (this.lastPlayed && !this.lastPlayed.released) this.lastPlayed.mediaButton(key);
   }
 
   /** A view starts showing a player; the returned function says it stopped. */
@@ -1270,6 +1325,8 @@ export function fakeExpoVideo(): FakeExpoVideo {
   current ??= new FakeExpoVideo(new FakeOperator());
   return current;
 }
+
+routeMediaKeysTo((key) => current?.mediaKey(key));
 
 /** This test's native side if the test made a native player. */
 export function usedFakeExpoVideo(): FakeExpoVideo | null {
@@ -1314,7 +1371,9 @@ function FakeVideoView(props: FakeVideoViewProps) {
 /** What `import ... from 'expo-video'` gives under jest. */
 export const fakeExpoVideoModule = {
   __esModule: true,
-  createVideoPlayer: (source: FakeVideoSource | string | null) =>
-    fakeExpoVideo().createVideoPlayer(source),
+  createVideoPlayer: (
+    source: FakeVideoSource | string | null,
+    options?: FakePlayerBuilderOptions,
+  ) => fakeExpoVideo().createVideoPlayer(source, options),
   VideoView: FakeVideoView,
 };

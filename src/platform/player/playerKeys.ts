@@ -16,8 +16,11 @@ const KEY_DOWN = 0;
 /**
  * Android gives JS no other key: letters reach a view's `onKeyDown` only behind a feature flag
  * that is off. So a key shows hidden controls and does nothing more here: the D-pad moves focus,
- * centre and Enter press the focused control (its click), the media keys go to the player's
- * own media session, and Escape falls back to Back, which leaves the page.
+ * centre and Enter press the focused control (its click), and Escape falls back to Back, which
+ * leaves the page. Play-pause, rewind and fast-forward are the player's media session's: JS
+ * cannot stop a key, so Android hands each press on to the session, focus or not, which plays,
+ * pauses or skips natively and is heard here as the player's own report. Acting on them here
+ * as well would act twice.
  */
 export const usePlayerKeys: UsePlayerKeys = (manager) => {
   useEffect(() => {

@@ -46,6 +46,13 @@ export type AndroidPlayerOptions = {
 };
 
 /**
+ * What a remote's or a headset's rewind and fast-forward skip, in seconds. The player's media
+ * session takes those keys and seeks by ExoPlayer's increments (Media3's defaults are 5 s back
+ * and 15 s forward); the app's own skips are 10 s, so the keys skip as the controls do.
+ */
+const MEDIA_KEY_SKIPS = { seekBackwardIncrement: 10, seekForwardIncrement: 10 };
+
+/**
  * Makes Android players of the format each address serves. The probe goes through React
  * Native's HTTP client, and expo-video gives every source an HTTP client of its own: Media3
  * never reuses the probe's connection, so waiting for the probe would put a handshake and two
@@ -67,7 +74,11 @@ export function makeCreatePlatformVideoPlayer({
       const source = { uri: address, contentType: CONTENT_TYPES[format] };
       // No `bufferOptions`: expo-video's load control already starts at 1 s of media (half a
       // 2 s segment), and any assignment also lowers its 2 s threshold after a stall to the same.
-      return new ExpoVideoPlatformPlayer(createVideoPlayer(source), source, onOpened);
+      return new ExpoVideoPlatformPlayer(
+        createVideoPlayer(source, MEDIA_KEY_SKIPS),
+        source,
+        onOpened,
+      );
     };
     // Media3 opening the stream proves the format it was given, whatever the probe says later.
     let prove: (format: KnownStreamFormat) => void = () => {};
