@@ -1,6 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  type EdgeInsets,
+  useSafeAreaFrame,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import {
   AutoHidingLayer,
@@ -20,6 +24,7 @@ import {
   touchTargetSlop,
   useControlFocus,
 } from '../platform/player';
+import { onTelevision } from '../platform/system';
 import { useCloseChannel } from '../closeChannel';
 import { primaryColor } from '../theme';
 import { LandscapePlayToggle } from './play_toggle';
@@ -72,12 +77,33 @@ export type LandscapePlayerControlsProps = {
   fontSize: number;
 };
 
+/** The part of each edge a television's overscan may cut off, which the controls keep out of. */
+export const TV_SAFE_MARGIN = 0.05;
+
+/**
+ * The insets the controls keep inside: the system's (a camera cut-out), and on a television
+ * also its overscan margins, which the system's insets do not hold.
+ */
+function useControlsInsets(): EdgeInsets {
+  const insets = useSafeAreaInsets();
+  const { width, height } = useSafeAreaFrame();
+  if (!onTelevision()) return insets;
+  const across = width * TV_SAFE_MARGIN;
+  const down = height * TV_SAFE_MARGIN;
+  return {
+    top: Math.max(insets.top, down),
+    right: Math.max(insets.right, across),
+    bottom: Math.max(insets.bottom, down),
+    left: Math.max(insets.left, across),
+  };
+}
+
 /**
  * The channel page's own controls over the picture, inside the safe area: the page lies edge
  * to edge under a camera cut-out, which the insets still hold once the bars are hidden.
  */
 export function LandscapePlayerControls({ iconSize, fontSize }: LandscapePlayerControlsProps) {
-  const insets = useSafeAreaInsets();
+  const insets = useControlsInsets();
   // The bar's strip runs to the screen's edges; its buttons and times keep inside.
   const barInsets = {
     paddingRight: insets.right,
