@@ -27,10 +27,19 @@
  * takes a media key (React Native's activity takes fast-forward only in a debug build, for its
  * developer menu: ReactDelegate.kt `onKeyDown`), so PhoneWindow hands its press on to the
  * system's media button session, focus or not (recall): `routeMediaKeysTo` names who has it.
- * Not modelled: Android's focus search (the test names the view focus lands on), key repeat,
- * and focus leaving a view that is removed.
+ * - views/view/ReactViewManager.kt: `hasTVPreferredFocus` turned on makes the view focusable, in
+ *   touch mode too, and requests focus for it (`setTVPreferredFocus`; turned off it does nothing).
+ *   A view's `focus()` sends nothing while the `enableImperativeFocus` flag is off, its default
+ *   (ReactNativeElement.js, `handleFocus`), and the preset's mock of it does nothing either.
+ * From Android (recall): a television's window starts out of touch mode (it has no touchscreen);
+ * a view focusable in touch mode keeps its focus through a touch, and while one has focus the
+ * first navigation key is not used up leaving touch mode (`ViewRootImpl.leaveTouchMode`). A
+ * WebView is focusable on its own, with no React prop saying so (`focusableOnItsOwn`).
+ * A focused view that is removed takes its focus with it.
+ * Not modelled: Android's focus search (the test names the view focus lands on, also after a
+ * focused view is removed), and key repeat.
  */
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 /** A rendered host view, as `screen.getByTestId` returns it. */
@@ -96,11 +105,59 @@ let touchMode = true;
 let focused: KeyTarget | null = null;
 /** ReactAndroidHWInputDeviceHelper's `lastFocusedViewId`. */
 let lastFocusedTag: number | null = null;
+/** The native views (by tag) focusable in touch mode, and those whose preferred focus is on. */
+let focusableInTouchMode = new Set<number>();
+let preferringFocus = new Set<number>();
+let focusableNatively = new Set<number>();
 
 export function resetFakeAndroidKeys(): void {
   touchMode = true;
   focused = null;
   lastFocusedTag = null;
+  focusableInTouchMode = new Set();
+  preferringFocus = new Set();
+  focusableNatively = new Set();
+}
+
+/** A television's window: out of touch mode from the start. */
+export function startOnTelevision(): void {
+  touchMode = false;
+}
+
+/** A native view that is focusable with no prop saying so, as Android's WebView is. */
+export function focusableOnItsOwn(view: KeyTarget): void {
+  focusableNatively.add(tagOf(view));
+}
+
+type HostNode = KeyTarget & { children?: readonly (HostNode | string)[] };
+
+/**
+ * What the views committed since the fake last looked asked of focus: a `hasTVPreferredFocus`
+ * that turned on requests it, in tree order.
+ */
+function catchUpOnCommits(): void {
+  // A focused view that left the window took its focus with it; where Android puts it next is
+  // the test's to name.
+  const native = (focused?.unstable_fiber as FiberLike | null | undefined)?.stateNode;
+  if (focused && (typeof native !== 'object' || native === null)) focused = null;
+  const preferring = new Set<number>();
+  const visit = (node: HostNode) => {
+    if (node.props.hasTVPreferredFocus === true && node.unstable_fiber) {
+      const tag = tagOf(node);
+      preferring.add(tag);
+      focusableInTouchMode.add(tag);
+      if (!preferringFocus.has(tag)) giveFocus(node);
+    }
+    for (const child of node.children ?? []) if (typeof child !== 'string') visit(child);
+  };
+  let root: HostNode;
+  try {
+    root = screen.container as unknown as HostNode;
+  } catch {
+    return; // nothing rendered
+  }
+  visit(root);
+  preferringFocus = preferring;
 }
 
 const sendHardwareKey = (eventType: string, eventKeyAction: number) =>
@@ -138,7 +195,10 @@ export function performClick(view: KeyTarget): void {
 }
 
 const isFocusable = (view: KeyTarget) =>
-  view.props.focusable === true || view.props.accessible === true;
+  view.props.focusable === true ||
+  view.props.accessible === true ||
+  focusableInTouchMode.has(tagOf(view)) ||
+  focusableNatively.has(tagOf(view));
 
 function giveFocus(view: KeyTarget): void {
   if (!isFocusable(view)) throw new Error('fakeAndroidKeys: the view cannot take focus');
@@ -162,11 +222,12 @@ export async function pressKey(
   { focusTo }: { focusTo?: KeyTarget } = {},
 ): Promise<void> {
   await act(async () => {
+    catchUpOnCommits();
     // A media key or Escape leaves the window in touch mode, with nothing focused to take it;
     // a letter leaves touch mode, focusing nothing.
     if (touchMode && (isNavigationKey(key) || TYPING_KEYS.has(key))) {
       touchMode = false;
-      if (isNavigationKey(key)) {
+      if (isNavigationKey(key) && !focused) {
         if (!focusTo) throw new Error('fakeAndroidKeys: name the view that takes focus');
         giveFocus(focusTo);
         return;
@@ -187,8 +248,10 @@ export async function pressKey(
 /** A finger touches the screen: touch mode, and the focused view loses its focus. */
 export async function touchScreen(): Promise<void> {
   await act(async () => {
+    catchUpOnCommits();
     touchMode = true;
     const previous = focused;
+    if (previous && focusableInTouchMode.has(tagOf(previous))) return;
     focused = null;
     if (previous) bubble(previous, 'onBlur');
     await Promise.resolve();
@@ -197,3 +260,11 @@ export async function touchScreen(): Promise<void> {
 
 /** The view that has focus now, if any. */
 export const focusedView = (): KeyTarget | null => focused;
+
+/** The UI thread mounts what React committed: the focus it asked for is given. */
+export async function applyFocusRequests(): Promise<void> {
+  await act(async () => {
+    catchUpOnCommits();
+    await Promise.resolve();
+  });
+}
