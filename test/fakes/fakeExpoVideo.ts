@@ -43,7 +43,8 @@
  * - utils/MediaSessionUtils.kt, playbackService/VideoMediaSessionCallback.kt: every player has a
  *   Media3 media session over its ExoPlayer, with every player command (seek back and forward
  *   too). The media keys that no view or activity takes (a headset's, a remote's: see
- *   fakeAndroidKeys.ts) go to the session of the player that played last (`mediaKey`), which
+ *   fakeAndroidKeys.ts) go to the system's pick of the app's sessions (`mediaKey`): the one
+ *   playing if one plays, else the one that began to play last, a live player's (recall), which
  *   plays, pauses or skips it natively: JS hears of it only as the player's own reports. The
  *   skips are ExoPlayer's seek increments, which the player's builder options set
  *   (player/VideoPlayer.kt, records/PlayerBuilderOptions.kt: seconds, held to 1 ms .. 999 s),
@@ -374,6 +375,7 @@ export class FakeExpoVideoPlayer {
       forward: increment(options.seekForwardIncrement, MEDIA3_SEEK_FORWARD_MS),
     };
     world.players.push(this);
+    world.sessionMade(this);
     if (this.source) this.recordLoad(this.source, 'created');
     // VideoManager.registerVideoPlayer: AudioFocusManager looks at focus again.
     world.soundChanged();
@@ -596,6 +598,11 @@ export class FakeExpoVideoPlayer {
       } else if (play && this.state === 'ended' && this.media) this.seek(0);
       this.setPlayWhenReady(play);
     });
+  }
+
+  /** Whether ExoPlayer plays now (ready, set to play, no error): no JS read. */
+  get playingNatively(): boolean {
+    return this.isPlayingNow();
   }
 
   /** Whether this player makes the app ask for audio focus (AudioFocusManager.playerRequiresFocus). */
@@ -879,7 +886,7 @@ export class FakeExpoVideoPlayer {
     const playing = this.isPlayingNow();
     if (playing !== this.expoPlaying) {
       this.expoPlaying = playing;
-      if (playing) this.world.lastPlayed = this;
+      if (playing) this.world.sessionPlayed(this);
       this.send('playingChange', { isPlaying: playing, oldIsPlaying: !playing });
       this.world.record({
         kind: 'playing',
@@ -1291,15 +1298,34 @@ export class FakeExpoVideo {
     return new FakeExpoVideoPlayer(source, this, options);
   }
 
-  /** The player that last began to play, whose session the system sends media keys to. */
-  lastPlayed: FakeExpoVideoPlayer | null = null;
+  /**
+   * The players' media sessions in the system's order (MediaSessionStack, recall): a session
+   * joins at the end as its player is made, and moves to the front as its player begins to play.
+   */
+  private readonly sessionOrder: FakeExpoVideoPlayer[] = [];
+
+  /** A player was made: its session joins the system's list (utils/MediaSessionUtils.kt). */
+  sessionMade(player: FakeExpoVideoPlayer): void {
+    this.sessionOrder.push(player);
+  }
+
+  /** A player began to play: its session goes to the front of the system's list. */
+  sessionPlayed(player: FakeExpoVideoPlayer): void {
+    this.sessionOrder.splice(this.sessionOrder.indexOf(player), 1);
+    this.sessionOrder.unshift(player);
+  }
 
   /**
-   * A media key no view took: Android hands it to the media button session, the one whose
-   * player played last (MediaSessionService, recall); a released player's session is gone.
+   * A media key no view took: Android hands it to the app's media button session
+   * (MediaSessionStack.findMediaButtonSession, recall): the first session, in the list's order,
+   * whose player plays if one of the app's plays and does not if none does, else the first.
+   * A released player's session is gone (VideoPlayer.close), and the key goes to another's.
    */
   mediaKey(key: MediaKeyEvent): void {
-    if (this.lastPlayed && !this.lastPlayed.released) this.lastPlayed.mediaButton(key);
+    const live = this.sessionOrder.filter((player) => !player.released);
+    const audible = live.some((player) => player.playingNatively);
+    const session = live.find((player) => player.playingNatively === audible) ?? live[0];
+    session?.mediaButton(key);
   }
 
   /** A view starts showing a player; the returned function says it stopped. */
