@@ -1,7 +1,7 @@
 #!/bin/sh
-# Renders the app's launcher icon and splash pictures from a square SVG: tolviran.svg here, or the
-# one named (assets/icon/make-icons.sh my-icon.svg). The PNGs are committed, so a build needs none
-# of this; to remake them: apt-get install librsvg2-bin, npm ci, then run this script.
+# Renders the app's launcher icon, splash pictures and TV banner from a square SVG: tolviran.svg
+# here, or the one named (assets/icon/make-icons.sh my-icon.svg). The PNGs are committed, so a
+# build needs none of this; to remake them: apt-get install librsvg2-bin, npm ci, then run this.
 #
 # The SVG's square is the adaptive icon's 108 dp canvas. Launchers cut it to a shape that keeps at
 # least its central 66 dp circle, so what matters goes inside that. Draw it on a transparent
@@ -18,15 +18,21 @@ trap 'rm -rf "$work"' EXIT
 
 # Its size as the renderer reads it (width and height, else the viewBox), from the PNG's header.
 rsvg-convert "$source" -o "$work/size.png" 2>"$work/error" || fail "cannot draw $source: $(cat "$work/error")"
-set -- $(od -An -tu1 -j16 -N8 "$work/size.png")
-width=$(( $1 * 16777216 + $2 * 65536 + $3 * 256 + $4 ))
-height=$(( $5 * 16777216 + $6 * 65536 + $7 * 256 + $8 ))
+png_size() { od -An -tu1 -j16 -N8 "$1" | awk '{ print $1 * 16777216 + $2 * 65536 + $3 * 256 + $4, $5 * 16777216 + $6 * 65536 + $7 * 256 + $8 }'; }
+set -- $(png_size "$work/size.png")
+width=$1
+height=$2
 [ "$width" -eq "$height" ] || fail "$source is ${width} x ${height}: the icon must be square"
 
-primary=$(cd "$here/../.." && node -e "
+# The primary colour, then the app's name escaped for SVG text.
+settings=$(cd "$here/../.." && node -e "
   const { loadModuleSync } = require('@expo/require-utils');
-  process.stdout.write(loadModuleSync(require('path').resolve('app.settings.ts')).appSettings.colors.primary);
-") || fail 'cannot read the primary colour from app.settings.ts (npm ci first)'
+  const { colors, name } = loadModuleSync(require('path').resolve('app.settings.ts')).appSettings;
+  const escaped = name.trim().replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  process.stdout.write(colors.primary + '\\n' + escaped);
+") || fail 'cannot read the primary colour and the name from app.settings.ts (npm ci first)'
+primary=$(printf '%s\n' "$settings" | sed -n 1p)
+app_name=$(printf '%s\n' "$settings" | sed -n 2p)
 
 cd "$here"
 # The adaptive icon's foreground, over the primary colour; the system also takes it as the themed
@@ -50,4 +56,38 @@ for density in mdpi:1 hdpi:1.5 xhdpi:2 xxhdpi:3 xxxhdpi:4; do
     "$size" "$size" "$half" "$half" "$half" "$primary" "$size" "$size" "$(base64 <"$work/mark.png" | tr -d '\n')" |
     rsvg-convert -o "../splash/drawable-$name/splashscreen_logo.png"
 done
-echo "made ../icon.png, ../adaptive-icon.png and ../splash/drawable-*/splashscreen_logo.png from $source"
+
+# The TV launcher's banner, 320 x 180 px (160 x 90 dp at xhdpi): on the primary colour, the part of
+# the icon every launcher shows (its central 66 dp) and the app's name beside it, the two centred
+# as one. The name is measured as drawn (its ink, by its id) and made small enough to fit; where no
+# font draws it, the drawing alone is centred.
+mark=112
+margin=16
+gap=2
+full=$(awk "BEGIN { print $mark * 108 / 66 }")
+inset=$(awk "BEGIN { print ($full - $mark) / 2 }")
+rsvg-convert -w "$full" -h "$full" --page-width "$mark" --page-height "$mark" \
+  --left="-$inset" --top="-$inset" "$source" -o "$work/banner-mark.png"
+text() {
+  printf '<svg xmlns="http://www.w3.org/2000/svg" width="%s" height="%s"><text id="name" x="%s" y="%s" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="bold" font-size="%s" fill="#FFFFFF">%s</text></svg>' \
+    "$(awk "BEGIN { print $1 * 40 }")" "$(awk "BEGIN { print $1 * 2 }")" "$(awk "BEGIN { print $1 / 2 }")" \
+    "$(awk "BEGIN { print $1 * 1.5 }")" "$1" "$app_name" >"$work/name.svg"
+  rsvg-convert -i name "$work/name.svg" -o "$work/name.png" 2>/dev/null && png_size "$work/name.png"
+}
+room=$((320 - 2 * margin - mark - gap))
+if set -- $(text 100) && [ "${1:-0}" -gt 100 ] && [ "${2:-0}" -gt 20 ]; then
+  # As wide as the room beside the drawing, but no taller than 40 px (a short name).
+  size=$(awk "BEGIN { w = $room * 100 / $1; h = 40 * 100 / $2; print (w < h ? w : h) }")
+  set -- $(text "$size")
+  left=$(awk "BEGIN { print (320 - $mark - $gap - $1) / 2 }")
+  words="<image x=\"$(awk "BEGIN { print $left + $mark + $gap }")\" y=\"$(awk "BEGIN { print (180 - $2) / 2 }")\" width=\"$1\" height=\"$2\" href=\"data:image/png;base64,$(base64 <"$work/name.png" | tr -d '\n')\"/>"
+else
+  echo "make-icons.sh: no font draws the name; the banner has the drawing alone" >&2
+  left=$(((320 - mark) / 2))
+  words=
+fi
+mkdir -p ../tv/drawable-xhdpi
+printf '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="%s"/><image x="%s" y="%s" width="%s" height="%s" href="data:image/png;base64,%s"/>%s</svg>' \
+  "$primary" "$left" "$(((180 - mark) / 2))" "$mark" "$mark" "$(base64 <"$work/banner-mark.png" | tr -d '\n')" "$words" |
+  rsvg-convert -o ../tv/drawable-xhdpi/tv_banner.png
+echo "made ../icon.png, ../adaptive-icon.png, ../splash/drawable-*/splashscreen_logo.png and ../tv/drawable-xhdpi/tv_banner.png from $source"
