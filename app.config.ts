@@ -175,6 +175,8 @@ export function appConfig(
       // Gradle builds for the host checked here, and a release build needs one given.
       ['./plugins/withOperatorHost', { host: operatorHost, given: Boolean(env[HOST_VARIABLE]) }],
       './plugins/withReleaseSigning',
+      // The TV launcher lists it too, by its banner (made with the icon by assets/icon).
+      ['./plugins/withTelevision', { bannerDir: './assets/tv' }],
     ],
     // Kept: what the build service adds (its eas.projectId, written into app.json).
     extra: { ...config.extra, operatorHost },

@@ -1,10 +1,11 @@
 // Writes the Android project with `expo prebuild` in a copy of the app and checks it: what the
 // main manifest (the one a release build ships) asks of the phone, the light theme, what only
-// debug builds trust, the operator host Gradle builds for, the icon, splash and version, and
-// the release checks and signing in app/build.gradle, all as app.settings.ts has them. Needs no
-// network: the template comes with the `expo` package. Set TOLVIRAN_OPERATOR_HOST to check a
-// build for that host.
+// debug builds trust, the operator host Gradle builds for, the icon, splash and version, the TV
+// launcher's entry and banner, and the release checks and signing in app/build.gradle, all as
+// app.settings.ts has them. Needs no network: the template comes with the `expo` package. Set
+// TOLVIRAN_OPERATOR_HOST to check a build for that host.
 import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -204,6 +205,79 @@ function checkProject(project) {
   checkOutside(project, android, app, gradle);
   checkReleaseSigning(project, android, gradle);
   checkLargeScreens(project, android, manifest, modules);
+  checkTelevision(project, android, manifest, app, modules);
+}
+
+/** Width and height from a PNG's header (its IHDR chunk), or undefined for anything else. */
+function pngSize(file) {
+  if (!fs.existsSync(file)) return undefined;
+  const head = fs.readFileSync(file).subarray(0, 24);
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (head.length < 24 || !head.subarray(0, 8).equals(signature)) return undefined;
+  if (head.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+/**
+ * Launchable on a TV: the TV launcher lists the leanback launcher's activities, by their
+ * app's banner (320 x 180 px at xhdpi), and the store offers the app to TVs only if every
+ * feature the merged manifest declares, touchscreen included (implied otherwise), is optional.
+ */
+function checkTelevision(project, android, manifest, app, modules) {
+  const named = (xml, tag, name) =>
+    [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))].some(
+      (m) => attributes(m[0])['android:name'] === name,
+    );
+  const main = [...manifest.matchAll(/<activity\b[^>]*>[\s\S]*?<\/activity>/g)]
+    .map((m) => m[0])
+    .find((activity) =>
+      [...activity.matchAll(/<intent-filter\b[\s\S]*?<\/intent-filter>/g)].some(
+        (m) =>
+          named(m[0], 'action', 'android.intent.action.MAIN') &&
+          named(m[0], 'category', 'android.intent.category.LAUNCHER') &&
+          named(m[0], 'category', 'android.intent.category.LEANBACK_LAUNCHER'),
+      ),
+    );
+  check(
+    main !== undefined,
+    `the main activity's MAIN/LAUNCHER filter has LEANBACK_LAUNCHER: ${main ? attributes(main.match(/<activity\b[^>]*>/)[0])['android:name'] : 'none'}`,
+  );
+
+  const banner = app['android:banner'];
+  const file = path.join(
+    android,
+    'app/src/main/res/drawable-xhdpi',
+    `${banner?.match(/^@drawable\/(\w+)$/)?.[1]}.png`,
+  );
+  const size = pngSize(file);
+  check(
+    size?.width === 320 &&
+      size.height === 180 &&
+      fs
+        .readFileSync(file)
+        .equals(fs.readFileSync(path.join(project, 'assets/tv/drawable-xhdpi/tv_banner.png'))),
+    `TV banner ${banner ?? 'missing'}: ${size ? `${size.width} x ${size.height}` : 'no PNG'} at xhdpi, from assets/tv`,
+  );
+
+  const features = (xml) =>
+    [...xml.matchAll(/<uses-feature\b[^>]*>/g)].map((m) => attributes(m[0]));
+  for (const name of ['android.hardware.touchscreen', 'android.software.leanback']) {
+    const entry = features(manifest).find((feature) => feature['android:name'] === name);
+    check(
+      entry?.['android:required'] === 'false',
+      `${name} declared optional: ${entry ? `required=${entry['android:required']}` : 'not declared'}`,
+    );
+  }
+  // The merged manifest requires a feature that any of its manifests requires.
+  const required = [
+    ['app', manifest],
+    ...modules.map(({ name, file }) => [name, read(file)]),
+  ].flatMap(([from, xml]) =>
+    features(xml)
+      .filter((feature) => feature['android:required'] !== 'false')
+      .map((feature) => `${feature['android:name'] ?? feature['android:glEsVersion']} (${from})`),
+  );
+  check(required.length === 0, `no required features: ${required.join(', ') || 'none'}`);
 }
 
 const OPT_OUT = 'android.window.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY';
