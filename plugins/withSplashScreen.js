@@ -13,6 +13,8 @@ const {
   withDangerousMod,
 } = require('expo/config-plugins');
 
+const { copyDrawables } = require('./copyDrawables');
+
 const COLOR = 'splashscreen_background';
 const DRAWABLE = 'splashscreen';
 const LOGO = 'splashscreen_logo';
@@ -53,17 +55,7 @@ module.exports = function withSplashScreen(config, { backgroundColor, logoDir })
   return withDangerousMod(config, [
     'android',
     async (mod) => {
-      const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
-      const from = path.resolve(mod.modRequest.projectRoot, logoDir);
-      const densities = fs.readdirSync(from).filter((dir) => dir.startsWith('drawable-'));
-      if (densities.length === 0) throw new Error(`withSplashScreen: no drawable-* in ${from}`);
-      for (const density of densities) {
-        fs.mkdirSync(path.join(res, density), { recursive: true });
-        fs.copyFileSync(
-          path.join(from, density, `${LOGO}.png`),
-          path.join(res, density, `${LOGO}.png`),
-        );
-      }
+      const res = copyDrawables(mod, { fromDir: logoDir, name: LOGO, plugin: 'withSplashScreen' });
       fs.mkdirSync(path.join(res, 'drawable'), { recursive: true });
       fs.writeFileSync(path.join(res, 'drawable', `${DRAWABLE}.xml`), LAYERS);
       return mod;

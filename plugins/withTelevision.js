@@ -1,10 +1,9 @@
 // Launchable on an Android TV as on a phone: the TV launcher lists only activities in the
 // leanback launcher category and shows each app by its banner, and the store offers an app to
 // TVs only if it requires neither a touchscreen (implied by default) nor leanback.
-const fs = require('node:fs');
-const path = require('node:path');
-
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+const { copyDrawables } = require('./copyDrawables');
 
 const BANNER = 'tv_banner';
 const LEANBACK_LAUNCHER = 'android.intent.category.LEANBACK_LAUNCHER';
@@ -46,19 +45,7 @@ module.exports = function withTelevision(config, { bannerDir }) {
   return withDangerousMod(config, [
     'android',
     async (mod) => {
-      const res = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res');
-      const from = path.resolve(mod.modRequest.projectRoot, bannerDir);
-      const densities = fs.existsSync(from)
-        ? fs.readdirSync(from).filter((dir) => dir.startsWith('drawable-'))
-        : [];
-      if (densities.length === 0) throw new Error(`withTelevision: no drawable-* in ${from}`);
-      for (const density of densities) {
-        fs.mkdirSync(path.join(res, density), { recursive: true });
-        fs.copyFileSync(
-          path.join(from, density, `${BANNER}.png`),
-          path.join(res, density, `${BANNER}.png`),
-        );
-      }
+      copyDrawables(mod, { fromDir: bannerDir, name: BANNER, plugin: 'withTelevision' });
       return mod;
     },
   ]);
