@@ -106,6 +106,9 @@ import {
   type Served,
 } from './fakeOperator';
 
+/** The library and version whose native sources this fake was read from. */
+export const MODELLED_ON = { name: 'expo-video', version: '56.1.4' };
+
 type ContentType = 'auto' | 'progressive' | 'hls' | 'dash';
 export type FakeVideoSource = { uri: string; contentType?: ContentType };
 /** `createVideoPlayer`'s second argument (records/PlayerBuilderOptions.kt), in seconds. */

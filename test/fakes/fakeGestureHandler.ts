@@ -57,6 +57,9 @@ import { DeviceEventEmitter, StyleSheet, processColor } from 'react-native';
 
 import { nativeTimers } from './fakeJsTimers';
 
+/** The library and version whose native sources this fake was read from. */
+export const MODELLED_ON = { name: 'react-native-gesture-handler', version: '2.31.2' };
+
 const UNDETERMINED = 0;
 const FAILED = 1;
 const BEGAN = 2;

@@ -54,6 +54,9 @@ import { View } from 'react-native';
 
 import { nativeTimers } from './fakeJsTimers';
 
+/** The library and version whose native sources this fake was read from. */
+export const MODELLED_ON = { name: 'react-native-webview', version: '13.16.1' };
+
 /** How long the native thread waits for JS's answer to a navigation. */
 export const SHOULD_OVERRIDE_TIMEOUT_MS = 250;
 /** How long a page takes to arrive once its load starts. */
