@@ -6,8 +6,8 @@ import type { ScreenOrientation, SystemBar } from './systemUi.types';
 export type ScreenRequests = {
   systemBars: readonly SystemBar[];
   orientations: readonly ScreenOrientation[];
-  /** Keeps the display awake under this tag; null lets it sleep as usual. */
-  wakeLockTag: string | null;
+  /** Keeps the display awake under this tag. */
+  wakeLockTag: string;
 };
 
 /**
@@ -21,7 +21,7 @@ export function holdScreenRequests(requests: ScreenRequests, lifecycle: AppLifec
   const make = () => {
     systemUi.showSystemBars(systemBars);
     systemUi.setAllowedOrientations(orientations);
-    if (wakeLockTag !== null) systemUi.activateWakeLock(wakeLockTag);
+    systemUi.activateWakeLock(wakeLockTag);
   };
   make();
   const unsubscribe = lifecycle.subscribe((state) => {
@@ -29,6 +29,6 @@ export function holdScreenRequests(requests: ScreenRequests, lifecycle: AppLifec
   });
   return () => {
     unsubscribe();
-    if (wakeLockTag !== null) systemUi.deactivateWakeLock(wakeLockTag);
+    systemUi.deactivateWakeLock(wakeLockTag);
   };
 }
