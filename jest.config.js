@@ -1,5 +1,9 @@
+const preset = require('jest-expo/android/jest-preset');
+
 module.exports = {
   preset: 'jest-expo/android',
+  // The demo operator's modules are ES modules: compiled as the app's sources are.
+  transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // The tests run on fake timers; real time is only the first render's module loading, which on
   // a busy machine can outlast jest's default 5 s.
