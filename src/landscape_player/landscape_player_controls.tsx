@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   type EdgeInsets,
   useSafeAreaFrame,
@@ -11,8 +11,8 @@ import {
   BufferingSlot,
   DoubleTapSeekArea,
   DurationLabel,
-  focusRing,
   fromSeconds,
+  IconButton,
   type PaintCallback,
   PlayPauseButton,
   PositionLabel,
@@ -20,9 +20,6 @@ import {
   type ProgressBarStyle,
   SoundToggleButton,
   TapToggleArea,
-  TouchTarget,
-  touchTargetSlop,
-  useControlFocus,
 } from '../platform/player';
 import { onTelevision } from '../platform/system';
 import { useCloseChannel } from '../closeChannel';
@@ -160,21 +157,15 @@ const CLOSE_ICON_SIZE = 30;
 /** Always shown: closes the channel page. */
 function CloseButton({ top, right }: { top: number; right: number }) {
   const close = useCloseChannel();
-  const { focused, onFocus, onBlur } = useControlFocus();
   return (
-    <Pressable
+    <IconButton
       testID="CloseButton"
-      accessibilityRole="button"
-      accessibilityLabel="Close"
+      label="Close"
+      icon="cancel"
+      iconSize={CLOSE_ICON_SIZE}
       onPress={close}
-      hitSlop={touchTargetSlop(CLOSE_ICON_SIZE)}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      style={[styles.close, { top, right }, focused && focusRing]}
-    >
-      <TouchTarget />
-      <MaterialIcons name="cancel" size={CLOSE_ICON_SIZE} color="white" />
-    </Pressable>
+      style={[styles.close, { top, right }]}
+    />
   );
 }
 

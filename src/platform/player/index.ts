@@ -19,8 +19,8 @@ export { useControlsWaitForUser } from './waitForUser';
 
 export { AutoHidingLayer, type AutoHidingLayerProps } from './views/AutoHidingLayer';
 export { BufferingSlot } from './views/BufferingSlot';
-export { focusRing, useControlFocus, type ControlFocus } from './views/controlFocus';
 export { DoubleTapSeekArea, type DoubleTapSeekAreaProps } from './views/DoubleTapSeekArea';
+export { IconButton, type IconButtonProps } from './views/IconButton';
 export { PlayerView, type PlayerViewProps } from './views/PlayerView';
 export { PlayPauseButton, usePlayButton } from './views/PlayPauseButton';
 export { ProgressBar } from './views/ProgressBar';
@@ -35,7 +35,7 @@ export { RippleArea } from './views/RippleArea';
 export type { RippleAreaProps } from './views/RippleArea.types';
 export { SoundToggleButton } from './views/SoundToggleButton';
 export { TapToggleArea } from './views/TapToggleArea';
-export { MIN_TOUCH_TARGET, TouchTarget, touchTargetSlop } from './views/TouchTarget';
+export { MIN_TOUCH_TARGET } from './views/TouchTarget';
 export { DurationLabel, PositionLabel } from './views/TimeLabel';
 export { VideoSurface } from './views/VideoSurface';
 export {

@@ -1,11 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback } from 'react';
-import { Pressable } from 'react-native';
 
 import { playButtonState } from '../core/rules';
 import { usePlaybackState, usePlayerManager } from '../hooks';
-import { TouchTarget, touchTargetSlop } from './TouchTarget';
-import { focusRing, useControlFocus } from './controlFocus';
+import { IconButton } from './IconButton';
 
 /** The icon and the words a screen reader says for what a play button offers. */
 const playButtonLook = {
@@ -25,20 +22,13 @@ export function usePlayButton() {
 /** The bar's small play, pause or replay button; it shows no ripple. */
 export function PlayPauseButton({ iconSize }: { iconSize: number }) {
   const { icon, label, onPress } = usePlayButton();
-  const { focused, onFocus, onBlur } = useControlFocus();
   return (
-    <Pressable
+    <IconButton
       testID="PlayPauseButton"
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
+      icon={icon}
+      iconSize={iconSize}
       onPress={onPress}
-      hitSlop={touchTargetSlop(iconSize)}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      style={focused ? focusRing : undefined}
-    >
-      <TouchTarget />
-      <MaterialIcons name={icon} size={iconSize} color="white" />
-    </Pressable>
+    />
   );
 }
