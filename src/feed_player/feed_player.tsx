@@ -20,10 +20,10 @@ class _FeedPlayerState {
   private readonly comeBack: ComeBack;
 
   constructor(lifecycle: AppLifecycle) {
-    this.comeBack = new ComeBack(() => void this.loadSite(), lifecycle);
+    this.comeBack = new ComeBack(() => this.loadSite(), lifecycle);
     // Every setting and handler is in place before the site is requested.
-    void this.controller.setJavaScriptMode('unrestricted');
-    void this.controller.setBackgroundColor('#00000000');
+    this.controller.setJavaScriptMode('unrestricted');
+    this.controller.setBackgroundColor('#00000000');
     const handlers: NavigationHandlers = {
       onNavigationRequest: ({ url }) => navigationVerdictFor(url),
       onPageStarted: ignore,
@@ -31,11 +31,11 @@ class _FeedPlayerState {
       onProgress: ignore,
       onWebResourceError: ignore,
     };
-    void this.controller.setNavigationDelegate(handlers);
+    this.controller.setNavigationDelegate(handlers);
     // A page lost with its renderer comes back as the feed starts, at the site's root; one that
     // keeps killing its renderer is left alone for a while.
-    void this.controller.setPageLostHandler(() => this.comeBack.pageLost());
-    void this.loadSite();
+    this.controller.setPageLostHandler(() => this.comeBack.pageLost());
+    this.loadSite();
   }
 
   /** A channel covers the feed: the site's own video or sound stops, for the user to start. */
@@ -48,8 +48,8 @@ class _FeedPlayerState {
     this.comeBack.stop();
   }
 
-  private loadSite(): Promise<void> {
-    return this.controller.loadRequest({ uri: siteAddress, method: 'GET', headers: {} });
+  private loadSite(): void {
+    this.controller.loadRequest({ uri: siteAddress, method: 'GET', headers: {} });
   }
 
   build() {

@@ -51,25 +51,26 @@ export class WebPageController {
     return this.handlers !== null;
   }
 
-  async setJavaScriptMode(javaScriptMode: JavaScriptMode): Promise<void> {
+  setJavaScriptMode(javaScriptMode: JavaScriptMode): void {
     this.change({ javaScriptMode });
   }
 
-  async setBackgroundColor(backgroundColor: string): Promise<void> {
+  setBackgroundColor(backgroundColor: string): void {
     this.change({ backgroundColor });
   }
 
   /** From now on every navigation of the page is dropped and reported to these handlers. */
-  async setNavigationDelegate(handlers: NavigationHandlers): Promise<void> {
+  setNavigationDelegate(handlers: NavigationHandlers): void {
     this.handlers = handlers;
   }
 
   /** Told when the page is lost; without it the empty view that replaces it stays empty. */
-  async setPageLostHandler(handler: PageLostHandler): Promise<void> {
+  setPageLostHandler(handler: PageLostHandler): void {
     this.onPageLost = handler;
   }
 
-  async loadRequest(request: PageLoadRequest): Promise<void> {
+  /** Throws for an address without a scheme. */
+  loadRequest(request: PageLoadRequest): void {
     if (!hasScheme(request.uri)) {
       throw new Error(`Cannot load "${request.uri}": an address needs a scheme.`);
     }
@@ -86,7 +87,7 @@ export class WebPageController {
     if (!handlers) return null;
     const verdict = handlers.onNavigationRequest(request);
     if (verdict === 'proceed' && isWebAddress(request.url)) {
-      void this.loadRequest({ uri: request.url, method: 'GET', headers: request.headers ?? {} });
+      this.loadRequest({ uri: request.url, method: 'GET', headers: request.headers ?? {} });
     }
     return verdict;
   };

@@ -50,10 +50,10 @@ async function show(controller: WebPageController, style?: object) {
 async function feedPage() {
   const controller = new WebPageController();
   const handlers = makeHandlers();
-  await controller.setJavaScriptMode('unrestricted');
-  await controller.setBackgroundColor('#00000000');
-  await controller.setNavigationDelegate(handlers);
-  await controller.loadRequest({ uri: site, method: 'GET', headers: {} });
+  controller.setJavaScriptMode('unrestricted');
+  controller.setBackgroundColor('#00000000');
+  controller.setNavigationDelegate(handlers);
+  controller.loadRequest({ uri: site, method: 'GET', headers: {} });
   await show(controller);
   return { controller, handlers };
 }
@@ -125,8 +125,8 @@ describe('the page settings', () => {
       backgroundColor: '#FFFFFFFF',
     });
     await act(async () => {
-      await controller.setJavaScriptMode('unrestricted');
-      await controller.setBackgroundColor('#00000000');
+      controller.setJavaScriptMode('unrestricted');
+      controller.setBackgroundColor('#00000000');
     });
     expect(page().javaScriptEnabled).toBe(true);
     expect(StyleSheet.flatten(page().style as object)).toMatchObject({
@@ -199,7 +199,7 @@ describe('navigation', () => {
 
   it('lets the page navigate by itself until the app takes over', async () => {
     const controller = new WebPageController();
-    await controller.loadRequest({ uri: site, method: 'GET', headers: {} });
+    controller.loadRequest({ uri: site, method: 'GET', headers: {} });
     await show(controller);
     expect(page().onShouldStartLoadWithRequest({ url: news })).toBe(true);
     await settle();
