@@ -6,12 +6,21 @@ export function secondsToWholeMs(seconds: number): number {
 }
 
 /**
- * Keeps a position at or below the duration the app was given with `opened`, and below it for a
- * live window, which moves on and must never read as ended. An unknown (0) duration keeps nothing.
+ * The furthest position the app is told of a stream: its end, or for a live window, which moves
+ * on, 1 ms short of it, so that a live channel never reads as ended by the end rule. The one
+ * place that says so; both adapters clamp through it.
+ */
+export function lastPositionMs(durationMs: number, live: boolean): number {
+  return live ? Math.max(0, durationMs - 1) : durationMs;
+}
+
+/**
+ * Keeps a position at or below the last one told of the duration the app was given with
+ * `opened`. An unknown (0) duration keeps nothing.
  */
 export function keepWithinDuration(positionMs: number, durationMs: number, live: boolean): number {
   if (durationMs <= 0) return positionMs;
-  return Math.min(positionMs, live ? durationMs - 1 : durationMs);
+  return Math.min(positionMs, lastPositionMs(durationMs, live));
 }
 
 /** A number the platform player may be given; anything else is the caller's mistake. */
