@@ -36,7 +36,7 @@ async function count(stream: string, served: Served): Promise<Count> {
   await jest.advanceTimersByTimeAsync(1_000);
   const native = fakeExpoVideo().last;
   let valueChanges = 0;
-  controller.addListener(() => {
+  controller.subscribe(() => {
     valueChanges += 1;
   });
   const before = native.blockingReads;

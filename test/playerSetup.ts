@@ -25,7 +25,7 @@ function fakeController({ away = false } = {}) {
 export function setupController() {
   const { factory, app, controller } = fakeController();
   const changes = jest.fn();
-  controller.addListener(changes);
+  controller.subscribe(changes);
   return { factory, app, controller, changes };
 }
 

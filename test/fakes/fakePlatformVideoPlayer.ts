@@ -39,7 +39,7 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
     return this.listeners.size;
   }
 
-  addListener(listener: PlatformPlayerListener): () => void {
+  subscribe(listener: PlatformPlayerListener): () => void {
     this.listeners.add(listener);
     for (const report of this.early.splice(0)) listener(report);
     return () => this.listeners.delete(listener);

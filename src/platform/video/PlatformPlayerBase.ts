@@ -28,8 +28,8 @@ export abstract class PlatformPlayerBase<Surface> {
   private reportedBuffering = false;
   private rangesKey = '';
 
-  addListener(listener: PlatformPlayerListener): () => void {
-    return this.hub.addListener(listener);
+  subscribe(listener: PlatformPlayerListener): () => void {
+    return this.hub.subscribe(listener);
   }
 
   protected get released(): boolean {

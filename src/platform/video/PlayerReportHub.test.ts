@@ -8,12 +8,12 @@ const completed: PlatformPlayerReport = { type: 'completed' };
 const microtasks = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('PlayerReportHub', () => {
-  it('keeps early reports for the first listener, in order, after addListener returns', async () => {
+  it('keeps early reports for the first listener, in order, after subscribe returns', async () => {
     const hub = new PlayerReportHub();
     hub.emit(opened);
     hub.emit(playing);
     const seen: PlatformPlayerReport[] = [];
-    hub.addListener((report) => seen.push(report));
+    hub.subscribe((report) => seen.push(report));
     hub.emit(completed);
     expect(seen).toEqual([]);
     await microtasks();
@@ -23,7 +23,7 @@ describe('PlayerReportHub', () => {
   it('delivers at once when nothing is waiting', () => {
     const hub = new PlayerReportHub();
     const seen: PlatformPlayerReport[] = [];
-    hub.addListener((report) => seen.push(report));
+    hub.subscribe((report) => seen.push(report));
     hub.emit(opened);
     expect(seen).toEqual([opened]);
   });
@@ -31,11 +31,11 @@ describe('PlayerReportHub', () => {
   it('keeps the backlog when its listener leaves before it was handed over', async () => {
     const hub = new PlayerReportHub();
     hub.emit(opened);
-    hub.addListener(() => {
+    hub.subscribe(() => {
       throw new Error('must not be called');
     })();
     const seen: PlatformPlayerReport[] = [];
-    hub.addListener((report) => seen.push(report));
+    hub.subscribe((report) => seen.push(report));
     await microtasks();
     expect(seen).toEqual([opened]);
   });
@@ -44,10 +44,10 @@ describe('PlayerReportHub', () => {
     const hub = new PlayerReportHub();
     const seen: PlatformPlayerReport[] = [];
     hub.emit(opened);
-    hub.addListener((report) => seen.push(report));
+    hub.subscribe((report) => seen.push(report));
     hub.close();
     hub.emit(completed);
-    hub.addListener((report) => seen.push(report));
+    hub.subscribe((report) => seen.push(report));
     await microtasks();
     expect(seen).toEqual([]);
   });
@@ -55,8 +55,8 @@ describe('PlayerReportHub', () => {
   it('stops one registration at a time, even of the same function', () => {
     const hub = new PlayerReportHub();
     const listener = jest.fn();
-    const removeFirst = hub.addListener(listener);
-    hub.addListener(listener);
+    const removeFirst = hub.subscribe(listener);
+    hub.subscribe(listener);
     removeFirst();
     hub.emit(opened);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -67,10 +67,10 @@ describe('PlayerReportHub', () => {
     try {
       const hub = new PlayerReportHub();
       const other = jest.fn();
-      hub.addListener(() => {
+      hub.subscribe(() => {
         throw new Error('listener failed');
       });
-      hub.addListener(other);
+      hub.subscribe(other);
       hub.emit(opened);
       expect(other).toHaveBeenCalledWith(opened);
       expect(() => jest.runOnlyPendingTimers()).toThrow('listener failed');

@@ -2,7 +2,7 @@ import type { PlatformPlayerListener, PlatformPlayerReport } from './platformVid
 
 /**
  * Hands a player's reports to its listeners in order. Reports made while nobody listens are kept
- * and handed to the next listener on a microtask, so `addListener` never calls back before it returns.
+ * and handed to the next listener on a microtask, so `subscribe` never calls back before it returns.
  */
 export class PlayerReportHub {
   private readonly listeners = new Set<PlatformPlayerListener>();
@@ -20,7 +20,7 @@ export class PlayerReportHub {
     this.deliver(report);
   }
 
-  addListener(listener: PlatformPlayerListener): () => void {
+  subscribe(listener: PlatformPlayerListener): () => void {
     if (this.closed) return () => {};
     // A wrapper keeps two registrations of the same function apart.
     const entry: PlatformPlayerListener = (report) => listener(report);

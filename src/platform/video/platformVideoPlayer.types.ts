@@ -37,7 +37,7 @@ export type PlatformPlayerListener = (report: PlatformPlayerReport) => void;
 export interface PlatformVideoPlayerOf<Surface> {
   readonly surface: Surface;
   /** Reports that happen before the first listener is added are kept and handed to it. */
-  addListener(listener: PlatformPlayerListener): () => void;
+  subscribe(listener: PlatformPlayerListener): () => void;
   play(): Promise<void>;
   pause(): Promise<void>;
   /**

@@ -19,7 +19,7 @@ async function playing(durationMs = 60_000) {
 describe('showing and hiding the controls', () => {
   it('a tap hides shown controls; a second shows them and they hide 3 s after it', async () => {
     const { controlsVisibility, shown } = await playing();
-    controlsVisibility.showControls(true);
+    controlsVisibility.showControls();
     controlsVisibility.toggleControls();
     expect(shown()).toBe(false);
     jest.advanceTimersByTime(10_000);
@@ -47,7 +47,7 @@ describe('showing and hiding the controls', () => {
 
   it('the sound button and seeking do not keep shown controls up', async () => {
     const { controlsVisibility, playbackCommands, videoController, shown } = await playing();
-    controlsVisibility.showControls(true);
+    controlsVisibility.showControls();
     jest.advanceTimersByTime(2_000);
     await playbackCommands.toggleMute();
     await playbackCommands.seekForward(fromSeconds(10));
@@ -60,7 +60,7 @@ describe('showing and hiding the controls', () => {
 describe('what holds the controls up: a focused control, a screen reader', () => {
   it('a hold stops the count; once released the whole delay is counted again', async () => {
     const { controlsVisibility, shown } = await playing();
-    controlsVisibility.showControls(true);
+    controlsVisibility.showControls();
     jest.advanceTimersByTime(2_000);
     const release = controlsVisibility.holdUp();
     jest.advanceTimersByTime(3_600_000);
@@ -75,7 +75,7 @@ describe('what holds the controls up: a focused control, a screen reader', () =>
 
   it('the controls wait for the last of two holds, and a second release changes nothing', async () => {
     const { controlsVisibility, shown } = await playing();
-    controlsVisibility.showControls(true);
+    controlsVisibility.showControls();
     const first = controlsVisibility.holdUp();
     const second = controlsVisibility.holdUp();
     first();
@@ -89,7 +89,7 @@ describe('what holds the controls up: a focused control, a screen reader', () =>
 
   it('a tap still hides held controls, and the release leaves them hidden', async () => {
     const { controlsVisibility, shown } = await playing();
-    controlsVisibility.showControls(true);
+    controlsVisibility.showControls();
     const release = controlsVisibility.holdUp();
     controlsVisibility.toggleControls();
     expect(shown()).toBe(false);
@@ -115,7 +115,7 @@ describe('a key press or a focus wakes the controls', () => {
   ] as const)('%s', async (_case, before, wait, stillShown) => {
     const { controlsVisibility, playbackCommands, shown } = await playing();
     if (before === 'counting') {
-      controlsVisibility.showControls(true);
+      controlsVisibility.showControls();
       jest.advanceTimersByTime(2_000);
     }
     if (before === 'paused') await playbackCommands.pause();
@@ -133,7 +133,7 @@ describe("the user's time to take action", () => {
   ])('%s', async (_case, userDelay, hidesAfter) => {
     const { controlsVisibility, shown } = await playing();
     controlsVisibility.setUserDelay(userDelay);
-    controlsVisibility.showControls(true);
+    controlsVisibility.showControls();
     jest.advanceTimersByTime(hidesAfter - 1);
     expect(shown()).toBe(true);
     jest.advanceTimersByTime(1);
@@ -237,7 +237,7 @@ describe('toggle play and replay', () => {
 describe('the hide timer', () => {
   it('a 365-day hide timer does not fire early', () => {
     const setup = setupManager();
-    setup.manager.controlsVisibility.showControls(true);
+    setup.manager.controlsVisibility.showControls();
     jest.advanceTimersByTime(30 * 24 * 3_600_000);
     expect(setup.manager.controlsVisibility.getSnapshot().shown).toBe(true);
     setup.manager.release();

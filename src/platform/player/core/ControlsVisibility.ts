@@ -37,23 +37,23 @@ export class ControlsVisibility {
   getSnapshot = (): ControlsVisibilitySnapshot => this.snapshot;
 
   /**
-   * Shows the controls; with auto-hide they hide again after the timeout rule's delay, counted
+   * Shows the controls with auto-hide: they hide again after the timeout rule's delay, counted
    * once nothing holds them up.
    */
-  showControls(autoHide = true): void {
-    // A command still running when the screen goes must not start a timer afterwards.
-    if (this.released) return;
-    this.change({ shown: true });
-    this.stopHideTimer();
-    this.autoHide = autoHide;
-    this.startHideTimer();
+  showControls(): void {
+    this.show({ autoHide: true });
+  }
+
+  /** Shows the controls with auto-hide off: they stay until the user hides them. */
+  showControlsUntilHidden(): void {
+    this.show({ autoHide: false });
   }
 
   /** Hides shown controls at once, held or not, or shows hidden ones with auto-hide. */
   toggleControls(): void {
     if (this.released) return;
     if (!this.snapshot.shown) {
-      this.showControls(true);
+      this.showControls();
       return;
     }
     this.stopHideTimer();
@@ -66,7 +66,7 @@ export class ControlsVisibility {
    */
   wake(): void {
     if (this.released) return;
-    if (!this.snapshot.shown || this.autoHide) this.showControls(true);
+    if (!this.snapshot.shown || this.autoHide) this.showControls();
   }
 
   /**
@@ -112,6 +112,15 @@ export class ControlsVisibility {
     this.stopHideTimer();
     for (const timer of this.indicatorTimers) clearTimeout(timer);
     this.indicatorTimers.clear();
+  }
+
+  private show({ autoHide }: { autoHide: boolean }): void {
+    // A command still running when the screen goes must not start a timer afterwards.
+    if (this.released) return;
+    this.change({ shown: true });
+    this.stopHideTimer();
+    this.autoHide = autoHide;
+    this.startHideTimer();
   }
 
   private startHideTimer(): void {

@@ -40,7 +40,7 @@ export class PlaybackCommands {
       if (this.snapshot.muted && controller.value.volume !== 0) void controller.setVolume(0);
       await controller.play();
     }
-    if (command === this.playOrPause) this.visibility.showControls(true);
+    if (command === this.playOrPause) this.visibility.showControls();
     this.listeners.notify();
   };
 
@@ -51,7 +51,7 @@ export class PlaybackCommands {
   pause = async (): Promise<void> => {
     const command = ++this.playOrPause;
     await this.state.videoController?.pause();
-    if (command === this.playOrPause) this.visibility.showControls(false);
+    if (command === this.playOrPause) this.visibility.showControlsUntilHidden();
     this.listeners.notify();
   };
 

@@ -63,7 +63,7 @@ export class PlaybackState {
 
   attach(controller: VideoController): void {
     this.controller = controller;
-    this.stopListening = controller.addListener(this.onControllerChange);
+    this.stopListening = controller.subscribe(this.onControllerChange);
     this.value = controller.value;
     this.ended = false;
     this.notify();

@@ -91,7 +91,7 @@ describe('the stream reaching its end', () => {
     expect(playbackState.getSnapshot().ended).toBe(true);
     expect(shown(setup)).toBe(true);
 
-    setup.manager.controlsVisibility.showControls(true);
+    setup.manager.controlsVisibility.showControls();
     jest.advanceTimersByTime(3_600_000);
     expect(shown(setup)).toBe(true);
 
@@ -189,7 +189,7 @@ describe('leaving the screen', () => {
     await settle();
     expect(player.commands.slice(-2)).toEqual(['pause', 'release']);
     await setup.manager.playbackCommands.play();
-    setup.manager.controlsVisibility.showControls(true);
+    setup.manager.controlsVisibility.showControls();
     for (const listener of listeners) expect(listener).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -23,16 +23,16 @@ export class PlayerManager {
     this.controlsVisibility = new ControlsVisibility((userDelayMs) =>
       timeoutRule(this.playbackState.timeoutReadouts(), userDelayMs),
     );
-    this.playbackState = new PlaybackState(() => this.controlsVisibility.showControls(true));
+    this.playbackState = new PlaybackState(() => this.controlsVisibility.showControls());
     this.playbackCommands = new PlaybackCommands(this.playbackState, this.controlsVisibility);
-    this.controlsVisibility.showControls(true);
+    this.controlsVisibility.showControls();
 
     // Nothing is attached yet, so this pauses no stream; it holds the controls up while
     // the stream opens.
     void this.playbackCommands.pause();
     this.playbackState.attach(videoController);
     // A pause the platform made by itself is a pause like the user's, and so is a play.
-    videoController.addPlatformChangeListener(() => {
+    videoController.subscribeToPlatformChanges(() => {
       void (videoController.value.playing
         ? this.playbackCommands.play()
         : this.playbackCommands.pause());
@@ -62,7 +62,7 @@ export class PlayerManager {
       () => true,
     );
     if (this.released) return;
-    if (failed) this.controlsVisibility.showControls(true);
+    if (failed) this.controlsVisibility.showControls();
     if (isAtEnd(this.videoController.value)) await this.videoController.seekTo(0);
     if (this.released) return;
     if (this.options.shouldAutoPlay()) void this.playbackCommands.play();

@@ -222,7 +222,7 @@ describe('the platform pausing or playing by itself', () => {
     const setup = await opened();
     if (playing) await setup.controller.play();
     const told = jest.fn(() => setup.controller.value.playing);
-    setup.controller.addPlatformChangeListener(told);
+    setup.controller.subscribeToPlatformChanges(told);
     return { ...setup, told };
   }
 

@@ -68,10 +68,10 @@ export class VideoController {
     return this.player;
   }
 
-  addListener = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   /** Tells the listener once the platform player exists. */
-  addPlayerListener = (listener: () => void): (() => void) =>
+  subscribeToPlayer = (listener: () => void): (() => void) =>
     this.playerListeners.subscribe(listener);
 
   /**
@@ -79,7 +79,7 @@ export class VideoController {
    * the assistant took the sound, a headset button), and it stayed so: `value.playing` says
    * which. Its owner then pauses or plays it as if the user had asked.
    */
-  addPlatformChangeListener = (listener: () => void): (() => void) =>
+  subscribeToPlatformChanges = (listener: () => void): (() => void) =>
     this.platformChangeListeners.subscribe(listener);
 
   /** Opens the stream; settles when it has opened, or fails with the platform's message. */
@@ -104,7 +104,7 @@ export class VideoController {
       (player) => {
         this.player = player;
         if (this.phase !== 'active') return;
-        this.stopReports = player.addListener(this.onReport);
+        this.stopReports = player.subscribe(this.onReport);
         this.playerListeners.notify();
       },
       (error: unknown) =>

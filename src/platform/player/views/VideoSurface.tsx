@@ -46,10 +46,10 @@ function pictureBox(page: Size, aspect: number): ViewStyle {
 export function VideoSurface() {
   const { videoController } = usePlayerManager();
   const player = useSyncExternalStore(
-    videoController.addPlayerListener,
+    videoController.subscribeToPlayer,
     () => videoController.platformPlayer,
   );
-  const aspect = useSyncExternalStore(videoController.addListener, () =>
+  const aspect = useSyncExternalStore(videoController.subscribe, () =>
     aspectOf(videoController.value),
   );
   const opened = usePlaybackState(isInitialised);

@@ -61,7 +61,7 @@ async function adapter(served: Served) {
   await wait(100);
   const player = await creating;
   const reports: PlatformPlayerReport[] = [];
-  player.addListener((report) => reports.push(report));
+  player.subscribe((report) => reports.push(report));
   await wait(100);
   return { player, reports, native: fakeExpoVideo().last };
 }
@@ -231,7 +231,7 @@ describe('the stream format', () => {
     await wait(1);
     const player = await creating;
     const reports: PlatformPlayerReport[] = [];
-    player.addListener((report) => reports.push(report));
+    player.subscribe((report) => reports.push(report));
     expect(fakeExpoVideo().players).toHaveLength(1);
     expect(fakeExpoVideo().last.source?.contentType).toBe('hls');
     // Media3 tries its loads again for a while: the spinner, then the error icon.
