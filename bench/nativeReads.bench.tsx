@@ -7,7 +7,8 @@
  */
 import { writeFileSync } from 'node:fs';
 
-import { POSITION_REFRESH_MS, VideoController } from '../src/platform/player/core/VideoController';
+import { POSITION_REFRESH_MS } from '../src/platform/player/core/PositionRefresh';
+import { VideoController } from '../src/platform/player/core/VideoController';
 import { createPlatformVideoPlayer } from '../src/platform/video/android/createPlatformVideoPlayer';
 import { installFakeAndroidRequests } from '../test/fakes/fakeAndroidRequest';
 import { fakeExpoVideo } from '../test/fakes/fakeExpoVideo';

@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { Profiler } from 'react';
 
 import { SHORT_HIDE_TIMEOUT_MS } from '../src/platform/player/core/rules';
-import { POSITION_REFRESH_MS } from '../src/platform/player/core/VideoController';
+import { POSITION_REFRESH_MS } from '../src/platform/player/core/PositionRefresh';
 import { settle } from '../test/playerSetup';
 import { renderApp } from '../test/renderApp';
 import { fiberRootOf, renderedInLastCommit, type Fiber, type RenderedComponent } from './commitLog';
@@ -84,7 +84,7 @@ it('counts the re-renders of one position tick', async () => {
   commits.length = 0;
   await act(async () => {
     player.emit({ type: 'opened', durationMs: 60_000, width: 1920, height: 1080 });
-    player.emit({ type: 'playingChanged', playing: true });
+    player.emit({ type: 'playingChanged', playing: true, cause: 'app' });
     player.emit({ type: 'bufferedRanges', ranges: [{ startMs: 0, endMs: 30_000 }] });
     await settle();
   });

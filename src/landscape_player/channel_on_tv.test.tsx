@@ -93,14 +93,11 @@ describe("the remote's media keys", () => {
       expect(native.currentTime).toBeCloseTo(at, 0);
       expect(native.playing).toBe(true);
 
-      // JS skipped nothing itself; its play and pause only adopted the session's, changing
-      // nothing (one native change per press, above).
+      // JS skipped nothing itself, and sent no play or pause back: it only took the session's
+      // own as asked (one native change per press, above).
       const fromJs = native.commands.slice(jsCommands);
       expect(fromJs.filter((command) => command.startsWith('currentTime'))).toEqual([]);
-      expect(fromJs.filter((command) => command === 'play' || command === 'pause')).toEqual([
-        'pause',
-        'play',
-      ]);
+      expect(fromJs.filter((command) => command === 'play' || command === 'pause')).toEqual([]);
     },
   );
 });

@@ -1,10 +1,13 @@
-/** A set of change listeners that can be silenced for good once its owner is released. */
-export class Listeners {
-  private readonly listeners = new Set<() => void>();
+/**
+ * A set of listeners that can be silenced for good once its owner is released. Most are told
+ * only that something changed; `Args` is what a listener is told with it, if anything.
+ */
+export class Listeners<Args extends unknown[] = []> {
+  private readonly listeners = new Set<(...args: Args) => void>();
   private silenced = false;
 
   /** Adds a listener; returns the function that removes it. */
-  subscribe = (listener: () => void): (() => void) => {
+  subscribe = (listener: (...args: Args) => void): (() => void) => {
     if (this.silenced) return () => {};
     this.listeners.add(listener);
     return () => {
@@ -12,9 +15,9 @@ export class Listeners {
     };
   };
 
-  notify(): void {
+  notify(...args: Args): void {
     if (this.silenced) return;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(...args);
   }
 
   /** After this nobody is told anything any more. */

@@ -2,6 +2,7 @@ import type {
   PlatformBufferedRange,
   PlatformPlayerListener,
   PlatformPlayerReport,
+  PlayingCause,
 } from './platformVideoPlayer.types';
 import { PlayerReportHub } from './PlayerReportHub';
 import { finite } from './times';
@@ -56,11 +57,14 @@ export abstract class PlatformPlayerBase<Surface> {
     this.emit({ type: 'bufferedRanges', ranges: [...ranges] });
   }
 
-  /** The playing state, told when it changes, or again with `always`. */
-  protected reportPlaying(playing: boolean, { always = false } = {}): void {
+  /** The playing state and who changed it, told when it changes, or again with `always`. */
+  protected reportPlaying(
+    playing: boolean,
+    { always = false, cause }: { always?: boolean; cause?: PlayingCause } = {},
+  ): void {
     if (playing === this.reportedPlaying && !always) return;
     this.reportedPlaying = playing;
-    this.emit({ type: 'playingChanged', playing });
+    this.emit({ type: 'playingChanged', playing, cause });
   }
 
   protected get reportsPlaying(): boolean {

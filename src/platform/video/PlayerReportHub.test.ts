@@ -2,7 +2,7 @@ import { PlayerReportHub } from './PlayerReportHub';
 import type { PlatformPlayerReport } from './platformVideoPlayer.types';
 
 const opened: PlatformPlayerReport = { type: 'opened', durationMs: 1000 };
-const playing: PlatformPlayerReport = { type: 'playingChanged', playing: true };
+const playing: PlatformPlayerReport = { type: 'playingChanged', playing: true, cause: 'app' };
 const completed: PlatformPlayerReport = { type: 'completed' };
 
 const microtasks = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -11,6 +11,13 @@ import type { PlatformSurface } from './surface';
 /** A loaded range of the stream, in whole milliseconds. */
 export type PlatformBufferedRange = { startMs: number; endMs: number };
 
+/**
+ * Who made a change of the playing state: the app, by what it asked (or by what it asked
+ * running out, as at the end or after a failure), or the platform by itself (a call or the
+ * assistant took the sound, a headset button, the app leaving, a refused autoplay).
+ */
+export type PlayingCause = 'app' | 'platform';
+
 /** A report of the platform player, delivered on the UI thread in the order it happened. */
 export type PlatformPlayerReport =
   | {
@@ -24,7 +31,7 @@ export type PlatformPlayerReport =
   | { type: 'bufferedRanges'; ranges: PlatformBufferedRange[] }
   | { type: 'bufferingStarted' }
   | { type: 'bufferingEnded' }
-  | { type: 'playingChanged'; playing: boolean }
+  | { type: 'playingChanged'; playing: boolean; cause?: PlayingCause }
   | { type: 'failed'; message: string };
 
 export type PlatformPlayerListener = (report: PlatformPlayerReport) => void;

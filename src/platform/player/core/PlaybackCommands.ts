@@ -33,15 +33,9 @@ export class PlaybackCommands {
 
   /** Plays (muted if the user muted), then shows the controls with a fresh hide count. */
   play = async (): Promise<void> => {
-    const command = ++this.playOrPause;
-    this.snapshot = { ...this.snapshot, pausedByBar: false };
-    const controller = this.state.videoController;
-    if (controller) {
-      if (this.snapshot.muted && controller.value.volume !== 0) void controller.setVolume(0);
-      await controller.play();
-    }
-    if (command === this.playOrPause) this.visibility.showControls();
-    this.listeners.notify();
+    const command = this.startPlay();
+    await this.state.videoController?.play();
+    this.finish(command, { playing: true });
   };
 
   /**
@@ -51,8 +45,16 @@ export class PlaybackCommands {
   pause = async (): Promise<void> => {
     const command = ++this.playOrPause;
     await this.state.videoController?.pause();
-    if (command === this.playOrPause) this.visibility.showControlsUntilHidden();
-    this.listeners.notify();
+    this.finish(command, { playing: false });
+  };
+
+  /**
+   * The platform played or paused the stream by itself, and the controller has taken it as
+   * asked: everything else goes as for the user's own play or pause.
+   */
+  followPlatform = (playing: boolean): void => {
+    const command = playing ? this.startPlay() : ++this.playOrPause;
+    this.finish(command, { playing });
   };
 
   /** Pauses a playing stream, plays any other. */
@@ -108,6 +110,26 @@ export class PlaybackCommands {
 
   release(): void {
     this.listeners.silence();
+  }
+
+  /** A play's first steps: the bar owes no resume any more, and a muted stream stays silent. */
+  private startPlay(): number {
+    const command = ++this.playOrPause;
+    this.snapshot = { ...this.snapshot, pausedByBar: false };
+    const controller = this.state.videoController;
+    if (controller && this.snapshot.muted && controller.value.volume !== 0) {
+      void controller.setVolume(0);
+    }
+    return command;
+  }
+
+  /** A play's or a pause's last steps, once it has been carried out. */
+  private finish(command: number, { playing }: { playing: boolean }): void {
+    if (command === this.playOrPause) {
+      if (playing) this.visibility.showControls();
+      else this.visibility.showControlsUntilHidden();
+    }
+    this.listeners.notify();
   }
 
   private skip(direction: 'forward' | 'backward', step: Microseconds): Promise<void> {

@@ -142,16 +142,18 @@ describe('the platform pausing or playing by itself', () => {
     expect(shown(setup)).toBe(false);
 
     // A call takes the sound, or a headset button pauses.
-    player.emit({ type: 'playingChanged', playing: false });
+    const sent = player.commands.length;
+    player.emit({ type: 'playingChanged', playing: false, cause: 'platform' });
     jest.advanceTimersByTime(PLATFORM_CHANGE_GRACE_MS);
     await settle();
     expect(shown(setup)).toBe(true);
     expect(setup.manager.playbackState.getSnapshot().playing).toBe(false);
-    expect(player.commands.at(-2)).toBe('pause');
+    // Where it stopped is read; no pause goes back to a player that has paused.
+    expect(player.commands.slice(sent)).toEqual(['getPosition']);
     jest.advanceTimersByTime(3_600_000);
     expect(shown(setup)).toBe(true);
 
-    player.emit({ type: 'playingChanged', playing: true });
+    player.emit({ type: 'playingChanged', playing: true, cause: 'platform' });
     jest.advanceTimersByTime(PLATFORM_CHANGE_GRACE_MS);
     await settle();
     expect(setup.manager.playbackState.getSnapshot().playing).toBe(true);

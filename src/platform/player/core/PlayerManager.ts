@@ -32,11 +32,7 @@ export class PlayerManager {
     void this.playbackCommands.pause();
     this.playbackState.attach(videoController);
     // A pause the platform made by itself is a pause like the user's, and so is a play.
-    videoController.subscribeToPlatformChanges(() => {
-      void (videoController.value.playing
-        ? this.playbackCommands.play()
-        : this.playbackCommands.pause());
-    });
+    videoController.subscribeToPlatformChanges(this.playbackCommands.followPlatform);
     void this.finishOpening(videoController.open());
   }
 

@@ -1,5 +1,6 @@
 import { ADDRESS, settle, setupController } from '../../../../test/playerSetup';
-import { PLATFORM_CHANGE_GRACE_MS, POSITION_REFRESH_MS } from './VideoController';
+import { POSITION_REFRESH_MS } from './PositionRefresh';
+import { PLATFORM_CHANGE_GRACE_MS } from './VideoController';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -105,7 +106,7 @@ describe('play, pause and the position refresh', () => {
   it('follows the playing state the platform reports', async () => {
     const { controller, player } = await opened();
     await controller.play();
-    player.emit({ type: 'playingChanged', playing: false });
+    player.emit({ type: 'playingChanged', playing: false, cause: 'platform' });
     expect(controller.value.playing).toBe(false);
   });
 
@@ -180,7 +181,7 @@ describe('the app going to the background', () => {
   ])('pauses a playing stream and plays it again on return%s', async (_, pausedFirst) => {
     const { controller, player, app } = await opened();
     await controller.play();
-    if (pausedFirst) player.emit({ type: 'playingChanged', playing: false });
+    if (pausedFirst) player.emit({ type: 'playingChanged', playing: false, cause: 'platform' });
     app.move('paused');
     await settle();
     expect(controller.value.playing).toBe(false);
@@ -231,7 +232,7 @@ describe('the platform pausing or playing by itself', () => {
     ['a play (a headset button)', false],
   ])('tells its owner once of %s that lasts', async (_, playing) => {
     const { player, told } = await watched({ playing });
-    player.emit({ type: 'playingChanged', playing: !playing });
+    player.emit({ type: 'playingChanged', playing: !playing, cause: 'platform' });
     jest.advanceTimersByTime(PLATFORM_CHANGE_GRACE_MS - 1);
     expect(told).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
@@ -243,12 +244,15 @@ describe('the platform pausing or playing by itself', () => {
 
   it.each<[string, (setup: Awaited<ReturnType<typeof watched>>) => void]>([
     // The answers to a pause and a play asked for in quick succession come after both.
-    ['undone at once', ({ player }) => player.emit({ type: 'playingChanged', playing: true })],
+    [
+      'undone at once',
+      ({ player }) => player.emit({ type: 'playingChanged', playing: true, cause: 'platform' }),
+    ],
     // The native player pauses itself as the app leaves, before the app hears of it.
     ['made as the app left', ({ app }) => app.move('paused')],
   ])('tells nothing of a pause %s', async (_, then) => {
     const setup = await watched({ playing: true });
-    setup.player.emit({ type: 'playingChanged', playing: false });
+    setup.player.emit({ type: 'playingChanged', playing: false, cause: 'platform' });
     then(setup);
     jest.advanceTimersByTime(10_000);
     setup.app.move('resumed');

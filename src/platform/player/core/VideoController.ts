@@ -1,18 +1,16 @@
 import type { PlayerPlatform } from '../../channelPlayers';
 import { Listeners } from '../../listeners';
-import type { AppLifecycleState } from '../../system';
 import type { PlatformPlayerReport, PlatformVideoPlayer } from '../../video';
+import { BackgroundPause } from './BackgroundPause';
+import { PositionRefresh } from './PositionRefresh';
 import { isAtEnd } from './rules';
 import { fromMillis, toMillis, type Microseconds } from './time';
 import { failedVideoValue, initialVideoValue, sameVideoValue, type VideoValue } from './videoValue';
 
-/** How often the position is refreshed while the stream plays. */
-export const POSITION_REFRESH_MS = 500;
-
 /**
- * How long a pause or a play the app did not ask for must last before the app follows it. The
- * native player pauses itself as the app leaves, and can say so before the app hears that it
- * left; and the answers to a pause and a play asked in quick succession come after both.
+ * How long a pause or a play the platform made by itself must last before the app follows it.
+ * The native player pauses itself as the app leaves, and can say so before the app hears that
+ * it left; and the answers to a pause and a play asked in quick succession come after both.
  */
 export const PLATFORM_CHANGE_GRACE_MS = 250;
 
@@ -27,37 +25,47 @@ const clamp = (value: number, low: number, high: number): number =>
  */
 type ControllerPhase = 'created' | 'active' | 'releasing' | 'released';
 
-/** Playback of one network stream: one controller per channel screen, released with it. */
+/**
+ * Playback of one network stream: one controller per channel screen, released with it. Its
+ * position refresh and its pause in the background are units of their own.
+ */
 export class VideoController {
   private current: VideoValue = initialVideoValue;
   private readonly listeners = new Listeners();
   // Told apart from value changes: the surface alone waits for the platform player.
   private readonly playerListeners = new Listeners();
-  private readonly platformChangeListeners = new Listeners();
-  private platformCheck: ReturnType<typeof setTimeout> | null = null;
+  private readonly platformChangeListeners = new Listeners<[playing: boolean]>();
+  private platformChangeTimer: ReturnType<typeof setTimeout> | null = null;
   private phase: ControllerPhase = 'created';
   private player: PlatformVideoPlayer | null = null;
   private creating: Promise<PlatformVideoPlayer> | null = null;
   private readonly creation = new AbortController();
   private pendingOpen: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private stopReports: (() => void) | null = null;
-  private stopLifecycle: (() => void) | null = null;
-  private poll: ReturnType<typeof setInterval> | null = null;
   private releaseDone: Promise<void> | null = null;
-  // What the app last asked for: the platform may pause by itself, for instance as the app
-  // leaves, before the app hears that it left.
-  private playRequested = false;
-  private inBackground = false;
-  private playOnReturn = false;
-  // Plays asked for in the background settle once they have been carried out on return.
-  private heldPlays: (() => void)[] = [];
-  // Counts seeks, so that a position read that a seek overtook is not applied.
-  private seeks = 0;
+  // What the app last asked the platform player; `value.playing` also follows its reports.
+  private askedToPlay = false;
+  private readonly positions = new PositionRefresh(
+    () => this.openPlayer,
+    (position) => this.update({ position }),
+  );
+  private readonly background: BackgroundPause;
 
   constructor(
     readonly address: string,
     private readonly platform: PlayerPlatform,
-  ) {}
+  ) {
+    this.background = new BackgroundPause(platform.lifecycle, {
+      active: () => this.phase === 'active',
+      askedToPlay: () => this.askedToPlay,
+      pause: () => {
+        // A pause the native side made as the app left is the leaving's own.
+        this.cancelPlatformChange();
+        void this.pause();
+      },
+      play: () => this.play(),
+    });
+  }
 
   get value(): VideoValue {
     return this.current;
@@ -76,10 +84,10 @@ export class VideoController {
 
   /**
    * Tells the listener when the platform paused or played the open stream by itself (a call or
-   * the assistant took the sound, a headset button), and it stayed so: `value.playing` says
-   * which. Its owner then pauses or plays it as if the user had asked.
+   * the assistant took the sound, a headset button), and it stayed so. The controller has taken
+   * it as asked already; its owner lets the controls follow as for the user's own.
    */
-  subscribeToPlatformChanges = (listener: () => void): (() => void) =>
+  subscribeToPlatformChanges = (listener: (playing: boolean) => void): (() => void) =>
     this.platformChangeListeners.subscribe(listener);
 
   /** Opens the stream; settles when it has opened, or fails with the platform's message. */
@@ -88,10 +96,7 @@ export class VideoController {
       return Promise.reject(new Error('A video controller opens its stream only once.'));
     }
     this.phase = 'active';
-    const { lifecycle } = this.platform;
-    this.stopLifecycle = lifecycle.subscribe(this.onLifecycle);
-    // Only changes are told: a stream opened while the app is away starts as if it had left.
-    if (lifecycle.current() === 'paused') this.onLifecycle('paused');
+    this.background.start();
     const opened = new Promise<void>((resolve, reject) => {
       this.pendingOpen = { resolve, reject };
     });
@@ -119,35 +124,33 @@ export class VideoController {
    */
   async play(): Promise<void> {
     if (isAtEnd(this.current)) await this.seekTo(0);
-    if (this.inBackground && this.phase === 'active') {
-      // Nothing starts playing behind the user's back; it starts on return instead.
-      this.playOnReturn = true;
-      await new Promise<void>((resolve) => this.heldPlays.push(resolve));
+    const held = this.background.holdPlay();
+    if (held) {
+      await held;
       return;
     }
-    this.playRequested = true;
+    this.askedToPlay = true;
     this.update({ playing: true });
     await this.startPlatformPlayback();
   }
 
   async pause(): Promise<void> {
-    this.playRequested = false;
-    this.playOnReturn = false;
-    this.settleHeldPlays();
+    this.askedToPlay = false;
+    this.background.dropPlayOnReturn();
     this.update({ playing: false });
     const player = this.openPlayer;
     if (!player) return;
-    this.stopPoll();
+    this.positions.stop();
     await player.pause().catch(ignore);
     // The picture stops a little after the last poll: show where it stopped.
-    if (this.openPlayer === player) this.readPosition(player);
+    this.positions.readNow();
   }
 
   /** Seeks within 0 to the duration; ignored unless the stream is open and has a length. */
   async seekTo(target: Microseconds): Promise<void> {
     const player = this.openPlayer;
     if (!player || !Number.isFinite(target) || this.current.duration <= 0) return;
-    this.seeks += 1;
+    this.positions.seeking();
     const clamped = clamp(target, 0, this.current.duration);
     const targetMs = toMillis(clamped);
     // A live stream lands no further than its live edge, short of its moving end.
@@ -174,20 +177,18 @@ export class VideoController {
     this.creation.abort();
     if (this.creating) await this.creating.then(ignore, ignore);
     this.phase = 'released';
-    this.stopPoll();
-    this.cancelPlatformCheck();
+    this.positions.stop();
+    this.cancelPlatformChange();
     this.stopReports?.();
     this.stopReports = null;
     const player = this.player;
     this.player = null;
     if (player) void player.release().catch(ignore);
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
     this.listeners.silence();
     this.playerListeners.silence();
     this.platformChangeListeners.silence();
     this.settleOpen(new Error('The stream was released before it opened.'));
-    this.settleHeldPlays();
+    this.background.stop();
   }
 
   /** The platform player while the stream is open and not being released. */
@@ -199,30 +200,9 @@ export class VideoController {
     const player = this.openPlayer;
     if (!player) return;
     const playing = player.play().catch(ignore);
-    this.stopPoll();
-    this.poll = setInterval(this.refreshPosition, POSITION_REFRESH_MS);
+    this.positions.start();
     void player.setSpeed(1).catch(ignore);
     await playing;
-  }
-
-  private refreshPosition = (): void => {
-    const player = this.openPlayer;
-    if (player) this.readPosition(player);
-    else this.stopPoll();
-  };
-
-  private readPosition(player: PlatformVideoPlayer): void {
-    const seeks = this.seeks;
-    player.getPositionMs().then((ms) => {
-      if (this.openPlayer === player && this.seeks === seeks) {
-        this.update({ position: fromMillis(ms) });
-      }
-    }, ignore);
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
   }
 
   private onReport = (report: PlatformPlayerReport): void => {
@@ -244,13 +224,19 @@ export class VideoController {
         break;
       case 'playingChanged':
         this.update({ playing: report.playing });
-        if (report.playing !== this.playRequested) {
-          this.platformCheck ??= setTimeout(this.checkPlatformChange, PLATFORM_CHANGE_GRACE_MS);
+        if (
+          report.cause === 'platform' ||
+          (report.cause === undefined && report.playing !== this.askedToPlay)
+        ) {
+          this.platformChangeTimer ??= setTimeout(
+            this.followPlatformChange,
+            PLATFORM_CHANGE_GRACE_MS,
+          );
         }
         break;
       case 'failed':
-        this.playRequested = false;
-        this.stopPoll();
+        this.askedToPlay = false;
+        this.positions.stop();
         this.set(failedVideoValue(report.message));
         this.settleOpen(new Error(report.message));
         break;
@@ -276,42 +262,32 @@ export class VideoController {
     this.settleOpen();
   }
 
-  /** The platform has played or paused the stream by itself and it stayed so. */
-  private checkPlatformChange = (): void => {
-    this.platformCheck = null;
+  /**
+   * The platform played or paused the stream by itself and it stayed so: taken as if the app
+   * had asked, with nothing sent back to a player that is already doing it.
+   */
+  private followPlatformChange = (): void => {
+    this.platformChangeTimer = null;
     // What the app's leaving did, it undoes on return by itself.
-    if (!this.openPlayer || this.inBackground || this.platform.lifecycle.current() === 'paused') {
-      return;
+    if (!this.openPlayer || this.background.appAway) return;
+    const { playing } = this.current;
+    // Undone meanwhile, or the app has asked for the same since.
+    if (playing === this.askedToPlay) return;
+    this.askedToPlay = playing;
+    if (playing) {
+      if (isAtEnd(this.current)) void this.seekTo(0);
+      this.positions.start();
+    } else {
+      this.positions.stop();
+      this.positions.readNow();
     }
-    if (this.current.playing !== this.playRequested) this.platformChangeListeners.notify();
+    this.platformChangeListeners.notify(playing);
   };
 
-  private cancelPlatformCheck(): void {
-    if (this.platformCheck !== null) clearTimeout(this.platformCheck);
-    this.platformCheck = null;
+  private cancelPlatformChange(): void {
+    if (this.platformChangeTimer !== null) clearTimeout(this.platformChangeTimer);
+    this.platformChangeTimer = null;
   }
-
-  private onLifecycle = (state: AppLifecycleState): void => {
-    if (this.phase !== 'active') return;
-    if (state === 'paused' && !this.inBackground) {
-      // A pause the native side made as the app left is the leaving's own.
-      this.cancelPlatformCheck();
-      const playing = this.playRequested;
-      this.inBackground = true;
-      void this.pause();
-      this.playOnReturn = playing;
-    } else if (state === 'resumed' && this.inBackground) {
-      this.inBackground = false;
-      const playAgain = this.playOnReturn;
-      this.playOnReturn = false;
-      if (playAgain) void this.play().finally(this.settleHeldPlays);
-      else this.settleHeldPlays();
-    }
-  };
-
-  private settleHeldPlays = (): void => {
-    for (const settle of this.heldPlays.splice(0)) settle();
-  };
 
   private settleOpen(error?: Error): void {
     const pending = this.pendingOpen;

@@ -10,7 +10,8 @@ import {
 import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
 import { atTestEnd } from '../../../../test/testEnd';
 import { FakeNetwork, RN_CLIENT, type Served } from '../../../../test/fakes/fakeOperator';
-import { POSITION_REFRESH_MS, VideoController } from '../../player/core/VideoController';
+import { POSITION_REFRESH_MS } from '../../player/core/PositionRefresh';
+import { VideoController } from '../../player/core/VideoController';
 import { makeCreatePlatformVideoPlayer } from './createPlatformVideoPlayer';
 import type { PlatformPlayerReport } from '../platformVideoPlayer.types';
 import { PROBE_TIMEOUT_MS, ServedFormats } from '../streamFormat';
