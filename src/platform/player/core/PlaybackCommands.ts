@@ -1,7 +1,7 @@
 import type { ControlsVisibility } from './ControlsVisibility';
 import { Listeners } from '../../listeners';
 import type { PlaybackState } from './PlaybackState';
-import type { Microseconds } from './time';
+import { micros, type Microseconds } from './time';
 
 export type PlaybackCommandsSnapshot = {
   readonly muted: boolean;
@@ -62,7 +62,7 @@ export class PlaybackCommands {
 
   /** Starts over from the beginning. */
   replay = (): Promise<void> => {
-    void this.state.videoController?.seekTo(0);
+    void this.state.videoController?.seekTo(micros(0));
     return this.play();
   };
 
@@ -135,6 +135,6 @@ export class PlaybackCommands {
   private skip(direction: 'forward' | 'backward', step: Microseconds): Promise<void> {
     this.visibility.flashSeekIndicator(direction);
     const { position } = this.state.getSnapshot();
-    return this.seekTo(direction === 'forward' ? position + step : position - step);
+    return this.seekTo(micros(direction === 'forward' ? position + step : position - step));
   }
 }

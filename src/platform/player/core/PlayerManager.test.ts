@@ -1,4 +1,5 @@
 import { settle, setupManager } from '../../../../test/playerSetup';
+import { micros } from './time';
 import { PLATFORM_CHANGE_GRACE_MS } from './VideoController';
 
 beforeEach(() => jest.useFakeTimers());
@@ -87,7 +88,7 @@ describe('the stream reaching its end', () => {
     expect(shown(setup)).toBe(false);
 
     const { videoController, playbackState } = setup.manager;
-    await videoController.seekTo(25_000_000);
+    await videoController.seekTo(micros(25_000_000));
     expect(playbackState.getSnapshot().ended).toBe(true);
     expect(shown(setup)).toBe(true);
 
@@ -95,14 +96,14 @@ describe('the stream reaching its end', () => {
     jest.advanceTimersByTime(3_600_000);
     expect(shown(setup)).toBe(true);
 
-    await videoController.seekTo(5_000_000);
+    await videoController.seekTo(micros(5_000_000));
     expect(playbackState.getSnapshot().ended).toBe(false);
   });
 
   it('does not show the controls again on later changes at the end', async () => {
     const setup = setupManager();
     const player = await openStream(setup, 20_000);
-    await setup.manager.videoController.seekTo(20_000_000);
+    await setup.manager.videoController.seekTo(micros(20_000_000));
     const show = jest.spyOn(setup.manager.controlsVisibility, 'showControls');
     player.emit({ type: 'bufferedRanges', ranges: [{ startMs: 0, endMs: 20_000 }] });
     await setup.manager.videoController.setVolume(0.5);
@@ -116,7 +117,7 @@ describe('the stream reaching its end', () => {
     const setup = setupManager();
     const player = await openStream(setup, durationMs);
     player.liveEdgeMs = Math.max(0, durationMs - 6_000);
-    await setup.manager.playbackCommands.seekForward(10_000_000);
+    await setup.manager.playbackCommands.seekForward(micros(10_000_000));
     player.positionMs = durationMs > 0 ? 2_000 : 30_000;
     jest.advanceTimersByTime(500);
     await settle();

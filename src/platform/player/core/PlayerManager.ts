@@ -2,6 +2,7 @@ import { ControlsVisibility } from './ControlsVisibility';
 import { PlaybackCommands } from './PlaybackCommands';
 import { PlaybackState } from './PlaybackState';
 import { isAtEnd, timeoutRule } from './rules';
+import { micros } from './time';
 import type { VideoController } from './VideoController';
 
 export type PlayerManagerOptions = {
@@ -59,7 +60,7 @@ export class PlayerManager {
     );
     if (this.released) return;
     if (failed) this.controlsVisibility.showControls();
-    if (isAtEnd(this.videoController.value)) await this.videoController.seekTo(0);
+    if (isAtEnd(this.videoController.value)) await this.videoController.seekTo(micros(0));
     if (this.released) return;
     if (this.options.shouldAutoPlay()) void this.playbackCommands.play();
     this.playbackState.notify();

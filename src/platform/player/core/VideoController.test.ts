@@ -1,5 +1,6 @@
 import { ADDRESS, settle, setupController } from '../../../../test/playerSetup';
 import { POSITION_REFRESH_MS } from './PositionRefresh';
+import { micros } from './time';
 import { PLATFORM_CHANGE_GRACE_MS } from './VideoController';
 
 beforeEach(() => jest.useFakeTimers());
@@ -97,7 +98,7 @@ describe('play, pause and the position refresh', () => {
 
   it('starts over from 0 when asked to play at the end', async () => {
     const { controller, player } = await opened(10_000);
-    await controller.seekTo(10_000_000);
+    await controller.seekTo(micros(10_000_000));
     await controller.play();
     expect(player.commands.slice(-4)).toEqual(['seekTo 10000', 'seekTo 0', 'play', 'setSpeed 1']);
     expect(controller.value.position).toBe(0);
@@ -127,7 +128,7 @@ describe('seeking and volume', () => {
     ['before the start', -3_000_000, 0, 'seekTo 0'],
   ])('a seek %s lands inside 0 to the duration', async (_case, target, position, sent) => {
     const { controller, player } = await opened(60_000);
-    await controller.seekTo(target);
+    await controller.seekTo(micros(target));
     expect(player.commands.at(-1)).toBe(sent);
     expect(controller.value.position).toBe(position);
   });
@@ -136,7 +137,7 @@ describe('seeking and volume', () => {
     const { controller, factory } = setupController();
     void controller.open();
     await settle();
-    await controller.seekTo(5_000_000);
+    await controller.seekTo(micros(5_000_000));
     await controller.setVolume(3);
     expect(factory.last.commands).toEqual([]);
     expect(controller.value.position).toBe(0);
@@ -294,7 +295,7 @@ describe('release', () => {
     changes.mockClear();
     player.emit({ type: 'bufferedRanges', ranges: [{ startMs: 0, endMs: 5_000 }] });
     await controller.play();
-    await controller.seekTo(1_000_000);
+    await controller.seekTo(micros(1_000_000));
     await controller.setVolume(0.5);
     expect(changes).not.toHaveBeenCalled();
   });

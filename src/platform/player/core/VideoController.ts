@@ -4,7 +4,7 @@ import type { PlatformPlayerReport, PlatformVideoPlayer } from '../../video';
 import { BackgroundPause } from './BackgroundPause';
 import { PositionRefresh } from './PositionRefresh';
 import { isAtEnd } from './rules';
-import { fromMillis, toMillis, type Microseconds } from './time';
+import { fromMillis, micros, toMillis, type Microseconds } from './time';
 import { failedVideoValue, initialVideoValue, sameVideoValue, type VideoValue } from './videoValue';
 
 /**
@@ -123,7 +123,7 @@ export class VideoController {
    * background, it settles only once the stream plays on the app's return.
    */
   async play(): Promise<void> {
-    if (isAtEnd(this.current)) await this.seekTo(0);
+    if (isAtEnd(this.current)) await this.seekTo(micros(0));
     const held = this.background.holdPlay();
     if (held) {
       await held;
@@ -151,7 +151,7 @@ export class VideoController {
     const player = this.openPlayer;
     if (!player || !Number.isFinite(target) || this.current.duration <= 0) return;
     this.positions.seeking();
-    const clamped = clamp(target, 0, this.current.duration);
+    const clamped = micros(clamp(target, 0, this.current.duration));
     const targetMs = toMillis(clamped);
     // A live stream lands no further than its live edge, short of its moving end.
     const landedMs = await player.seekTo(targetMs).catch(() => targetMs);
@@ -275,7 +275,7 @@ export class VideoController {
     if (playing === this.askedToPlay) return;
     this.askedToPlay = playing;
     if (playing) {
-      if (isAtEnd(this.current)) void this.seekTo(0);
+      if (isAtEnd(this.current)) void this.seekTo(micros(0));
       this.positions.start();
     } else {
       this.positions.stop();

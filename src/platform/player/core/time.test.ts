@@ -1,9 +1,9 @@
-import { fromSeconds, timeText } from './time';
+import { fromSeconds, micros, timeText } from './time';
 
 describe('time text', () => {
   it.each([
     [null, '0:00'],
-    [0, '0:00'],
+    [micros(0), '0:00'],
     [fromSeconds(59.9), '0:59'],
     [fromSeconds(65), '1:05'],
     [fromSeconds(75 * 60), '75:00'],

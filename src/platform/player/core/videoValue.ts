@@ -1,4 +1,4 @@
-import type { Microseconds } from './time';
+import { micros, type Microseconds } from './time';
 
 export type BufferedRange = { readonly start: Microseconds; readonly end: Microseconds };
 
@@ -18,8 +18,8 @@ export type VideoValue = {
 };
 
 export const initialVideoValue: VideoValue = {
-  duration: 0,
-  position: 0,
+  duration: micros(0),
+  position: micros(0),
   buffered: [],
   playing: false,
   volume: 1,

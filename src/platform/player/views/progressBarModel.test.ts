@@ -9,7 +9,7 @@ import {
   progressValue,
   seekTarget,
 } from './progressBarModel';
-import { fromSeconds } from '../core/time';
+import { fromSeconds, micros } from '../core/time';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -34,7 +34,7 @@ describe('progress geometry', () => {
       { x1: 0, x2: 150 },
       { x1: 100, x2: 450 },
     ]);
-    expect(bufferedSpans(ranges, 0, 300)).toEqual([]);
+    expect(bufferedSpans(ranges, micros(0), 300)).toEqual([]);
   });
 
   it.each([

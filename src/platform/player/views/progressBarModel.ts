@@ -1,6 +1,6 @@
 import type { PlaybackCommands } from '../core/PlaybackCommands';
 import type { PlaybackSnapshot } from '../core/PlaybackState';
-import { timeText, toMillis, wholeSeconds, type Microseconds } from '../core/time';
+import { micros, timeText, toMillis, wholeSeconds, type Microseconds } from '../core/time';
 import type { VideoController } from '../core/VideoController';
 import type { BufferedRange } from '../core/videoValue';
 
@@ -80,9 +80,13 @@ export function bufferedSpans(
  * The time a touch at `x` of the bar's whole area (insets included) asks for: the same share
  * of the duration, unclamped. Null when the bar has no width yet.
  */
-export function seekTarget(x: number, areaWidth: number, duration: Microseconds): number | null {
+export function seekTarget(
+  x: number,
+  areaWidth: number,
+  duration: Microseconds,
+): Microseconds | null {
   if (!(areaWidth > 0) || !Number.isFinite(x)) return null;
-  return Math.round(duration * (x / areaWidth));
+  return micros(Math.round(duration * (x / areaWidth)));
 }
 
 type Insets = { left: number; top: number; right: number; bottom: number };
@@ -197,9 +201,9 @@ export class ProgressBarInput {
     const { initialised, position, duration } = this.controller.value;
     if (!initialised) return;
     const targets: Record<BarStep, Microseconds> = {
-      forward: position + by,
-      backward: position - by,
-      start: 0,
+      forward: micros(position + by),
+      backward: micros(position - by),
+      start: micros(0),
       end: duration,
     };
     void this.commands.seekTo(targets[step]);

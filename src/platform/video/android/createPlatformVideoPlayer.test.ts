@@ -11,6 +11,7 @@ import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
 import { atTestEnd } from '../../../../test/testEnd';
 import { FakeNetwork, RN_CLIENT, type Served } from '../../../../test/fakes/fakeOperator';
 import { POSITION_REFRESH_MS } from '../../player/core/PositionRefresh';
+import { micros } from '../../player/core/time';
 import { VideoController } from '../../player/core/VideoController';
 import { makeCreatePlatformVideoPlayer } from './createPlatformVideoPlayer';
 import type { PlatformPlayerReport } from '../platformVideoPlayer.types';
@@ -364,7 +365,7 @@ describe('the end of a programme', () => {
 
   it('a skip to the end ends it once, with no round of seeks', async () => {
     const { controller, native } = await playing(CLIP);
-    await controller.seekTo(20_000_000);
+    await controller.seekTo(micros(20_000_000));
     await wait(5_000);
     expect(controller.value).toMatchObject({ playing: false, position: 12_000_000 });
     expect(native.commands.filter((c) => c.startsWith('currentTime='))).toEqual(['currentTime=12']);
@@ -374,7 +375,7 @@ describe('the end of a programme', () => {
 describe('a live channel', () => {
   it('skipped forward near its live edge lands at the edge and plays on', async () => {
     const { controller, native } = await playing(LIVE);
-    await controller.seekTo(controller.value.position + 10_000_000);
+    await controller.seekTo(micros(controller.value.position + 10_000_000));
     await wait(3_000);
     expect(controller.value.playing).toBe(true);
     expect(controller.value.position).toBeGreaterThan(1_900_000);
