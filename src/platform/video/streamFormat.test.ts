@@ -2,9 +2,10 @@ import { FakeAndroidRequest } from '../../../test/fakes/fakeAndroidRequest';
 import { FakeOperator, type Served } from '../../../test/fakes/fakeOperator';
 import {
   PROBE_TIMEOUT_MS,
-  findStreamFormat,
+  probeStream,
   streamFormatOf,
   type StreamFormat,
+  type StreamProbeResult,
 } from './streamFormat';
 
 const HLS = 'application/vnd.apple.mpegurl';
@@ -67,7 +68,7 @@ describe('streamFormatOf', () => {
   });
 });
 
-describe('findStreamFormat on Android', () => {
+describe('probeStream on Android', () => {
   const ADDRESS = 'https://tv.test/tv1/';
   const LIVE: Served = { kind: 'hls', live: true, durationMs: 8_000 };
   let operator: FakeOperator;
@@ -78,12 +79,14 @@ describe('findStreamFormat on Android', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  const find = (served: Served, signal = new AbortController().signal) => {
+  const probe = (served: Served, signal = new AbortController().signal) => {
     operator.serve(ADDRESS, served);
-    return findStreamFormat(ADDRESS, { signal, openRequest: () => request() });
+    return probeStream(ADDRESS, { signal, openRequest: () => request() });
   };
+  const find = (served: Served, signal?: AbortSignal) =>
+    probe(served, signal).then(({ format }) => format);
   const request = () => new FakeAndroidRequest(operator) as unknown as XMLHttpRequest;
-  const settleFor = async (promise: Promise<StreamFormat>, ms = 1_000) => {
+  const settleFor = async <T>(promise: Promise<T>, ms = 1_000) => {
     await jest.advanceTimersByTimeAsync(ms);
     return promise;
   };
@@ -191,6 +194,55 @@ describe('findStreamFormat on Android', () => {
       'hls',
     );
     expect(operator.log).toEqual([expect.objectContaining({ complete: true, aborted: false })]);
+  });
+
+  // The web player hands a playlist read to its end to hls.js, which asks for it no more.
+  const LONG = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n' + '#EXTINF:2.000,\nseg-000007.ts\n'.repeat(50);
+  it.each<[string, Served, Partial<StreamProbeResult>]>([
+    [
+      'a short playlist read to its end: its text',
+      { kind: 'page', status: 200, contentType: HLS, body: TITLED },
+      { format: 'hls', contentType: HLS, url: ADDRESS, text: TITLED },
+    ],
+    [
+      'a playlist dropped after its first KB: no text',
+      { kind: 'page', status: 200, contentType: HLS, body: LONG },
+      { format: 'hls', url: ADDRESS, text: null },
+    ],
+    [
+      'a playlist broken off: no text, not the failure message',
+      { ...LIVE, cutAfter: 40 },
+      { format: 'hls', url: ADDRESS, text: null },
+    ],
+    [
+      'a page broken off before any of its body: no text',
+      { kind: 'page', status: 200, body: '#EXTM3U\n', cutAfter: 0 },
+      { text: null },
+    ],
+    [
+      'an error status, dropped at its headers: no text',
+      { kind: 'page', status: 404, contentType: 'text/plain', body: 'Not found' },
+      { format: 'unknown', contentType: 'text/plain', text: null },
+    ],
+    [
+      'an MPEG-TS stream: its type, no text',
+      { kind: 'progressive', container: 'mpegts', durationMs: null },
+      { format: 'progressive', contentType: 'video/mp2t', url: ADDRESS, text: null },
+    ],
+    ['no answer at all', { kind: 'hang' }, { contentType: '', url: null, text: null }],
+  ])('keeps what it saw of %s', async (_, served, expected) => {
+    expect(await settleFor(probe(served), PROBE_TIMEOUT_MS)).toMatchObject(expected);
+  });
+
+  it('keeps where a redirect led, for the playlist read there', async () => {
+    const led = 'https://cdn.test/live/tv1/';
+    operator.serve(led, { kind: 'page', status: 200, contentType: HLS, body: TITLED });
+    expect(await settleFor(probe({ kind: 'redirect', to: led }))).toEqual({
+      format: 'hls',
+      contentType: HLS,
+      url: led,
+      text: TITLED,
+    });
   });
 
   it('tells nothing, at once, of an address that fails before its headers: one that redirects too often', async () => {

@@ -13,6 +13,7 @@ export type StreamProbe = {
   binary?: boolean;
 };
 
+/** The ready states of an XMLHttpRequest that carry an answer. */
 const HEADERS_RECEIVED = 2;
 const LOADING = 3;
 const DONE = 4;
@@ -34,9 +35,11 @@ const MEDIA_TYPES = ['application/mp4', 'application/octet-stream', 'application
 // A DASH manifest may open with an XML declaration and comments before its root element.
 const MPD_START = /^(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*<MPD[\s>]/;
 
+const isOk = (status: number): boolean => status >= 200 && status <= 299;
+
 /** The format a probe shows; `unknown` when it shows none (an error page, HTML, no answer). */
 export function streamFormatOf(probe: StreamProbe | null): StreamFormat {
-  if (!probe || probe.status < 200 || probe.status > 299) return 'unknown';
+  if (!probe || !isOk(probe.status)) return 'unknown';
   const type = probe.contentType.split(';')[0].trim().toLowerCase();
   const head = probe.head.replace(/^\uFEFF/, '').trimStart();
   // The body outranks the header: servers often label playlists as text or binary.
@@ -53,11 +56,28 @@ export function streamFormatOf(probe: StreamProbe | null): StreamFormat {
   return 'unknown';
 }
 
+/** What a stream's address answered the probe, as far as the probe read it. */
+export type StreamProbeResult = {
+  format: StreamFormat;
+  /** The answer's Content-Type, kept from its headers; '' when none came. */
+  contentType: string;
+  /** Where the answer came from after redirects; null when no answer told it. */
+  url: string | null;
+  /**
+   * The whole body, when the request was read to its end with a 2xx status; else null. A long
+   * answer is dropped after its first 1 KB, and media data after its first bytes: they have none.
+   */
+  text: string | null;
+};
+
 export type ProbeOptions = {
   /** Aborting it drops the request at once and rejects with an `AbortError`. */
   signal: AbortSignal;
   timeoutMs?: number;
-  /** The platform's XMLHttpRequest; tests hand in one that behaves as the platform's does. */
+  /**
+   * Only for tests, which hand in a fake that behaves as a platform's XMLHttpRequest does; the
+   * app leaves it out.
+   */
   openRequest?: () => XMLHttpRequest;
 };
 
@@ -70,7 +90,9 @@ export function abortError(): Error {
  * Asks the address once and reads only as far as its headers and first bytes, then drops the
  * request, so that an endless stream is never read through. The format comes from what has
  * arrived when the request fails or its time is up: nothing at all shows none, headers alone
- * show what they declare.
+ * show what they declare. A short answer is read to its end, and its text comes with the format:
+ * a playlist then need not be asked for again. The result settles in the event that decided it,
+ * so whoever awaits it goes on in that same task.
  *
  * On Android each read of the body (up to 8 KB) comes as a LOADING event of its own and is
  * decoded as text on its own: one that is not text, as any media data, adds nothing to
@@ -78,10 +100,10 @@ export function abortError(): Error {
  * channel opens as fast as a playlist. A browser decodes such bytes into replacement
  * characters instead, so there the text grows and the first 1 KB decides as before.
  */
-export function findStreamFormat(
+export function probeStream(
   address: string,
   { signal, timeoutMs = PROBE_TIMEOUT_MS, openRequest = () => new XMLHttpRequest() }: ProbeOptions,
-): Promise<StreamFormat> {
+): Promise<StreamProbeResult> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) {
       reject(abortError());
@@ -99,7 +121,7 @@ export function findStreamFormat(
     const finish = (probe: StreamProbe | null, dropRequest: boolean) => {
       if (settled) return;
       stop(dropRequest);
-      resolve(streamFormatOf(probe));
+      resolve({ format: streamFormatOf(probe), contentType, url, text: body });
     };
     const onAbort = () => {
       if (settled) return;
@@ -109,7 +131,9 @@ export function findStreamFormat(
     // What has arrived: the headers, once they have come, and the body's text as it was read.
     let status = 0;
     let contentType = '';
+    let url: string | null = null;
     let seen = '';
+    let body: string | null = null;
     const arrived = (binary = false): StreamProbe => ({
       status,
       contentType,
@@ -130,7 +154,9 @@ export function findStreamFormat(
         status = request.status;
         contentType = request.getResponseHeader('Content-Type') ?? '';
       }
-      const ok = status >= 200 && status <= 299;
+      // Android sets it only after the headers' event; a failed request forgets it.
+      url = request.responseURL || url;
+      const ok = isOk(status);
       // Nothing more is needed of an error status, and an error's text is no stream.
       const text = ok && readyState >= LOADING ? request.responseText : '';
       const binary = ok && readyState === LOADING && text.length === seen.length;
@@ -138,6 +164,9 @@ export function findStreamFormat(
       // failure's message in its place: only text that goes on from what was read is the body's,
       // and a body shows its first text before DONE on both.
       if (!done || (seen !== '' && text.startsWith(seen))) seen = text;
+      // Read to its end: a browser's failed request has no status at DONE, and Android's keeps
+      // its status but has its message for text, not the text read.
+      if (done && isOk(request.status) && request.responseText === seen) body = seen;
       if (!done && ok && !binary && seen.length < HEAD_LENGTH) return;
       finish(arrived(binary), !done);
     };

@@ -19,7 +19,7 @@ import type {
 } from '../platformVideoPlayer.types';
 import {
   abortError,
-  findStreamFormat,
+  probeStream,
   ServedFormats,
   type KnownStreamFormat,
   type StreamFormat,
@@ -92,7 +92,7 @@ export function makeCreatePlatformVideoPlayer({
     signal.addEventListener('abort', stopProbe);
     try {
       const found = await Promise.race([
-        findStreamFormat(address, { signal: probe.signal }),
+        probeStream(address, { signal: probe.signal }).then(({ format }) => format),
         proven,
       ]);
       if (signal.aborted) throw abortError();

@@ -15,11 +15,11 @@ import {
   webPlaybackFor,
 } from './webPlayback';
 import { FrozenPictureWatch } from './FrozenPictureWatch';
-import { firstPlaylistLoader, type ReadPlaylist, readPlaylist } from './firstPlaylistLoader';
+import { firstPlaylistLoader, playlistOf, type ReadPlaylist } from './firstPlaylistLoader';
 import { FirstSegments } from './firstSegments';
 import { hlsStartConfig } from './hlsStartConfig';
 import { rangesWhileWaiting, toSeekSeconds } from './mediaTimes';
-import { abortError, findStreamFormat, type StreamFormat } from '../streamFormat';
+import { abortError, probeStream, type StreamProbeResult } from '../streamFormat';
 import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
 
 /**
@@ -32,39 +32,25 @@ export const createPlatformVideoPlayer: CreatePlatformVideoPlayerOf<HtmlVideoSur
   address,
   { signal },
 ) => {
-  const probe: { contentType: string; playlist: ReadPlaylist | null } = {
-    contentType: '',
-    playlist: null,
-  };
   const requestedAt = performance.now();
-  const openRequest = () => {
-    const request = new XMLHttpRequest();
-    request.addEventListener('readystatechange', () => {
-      // Noted at once: the probe drops a long answer after its start, and its headers with it.
-      if (request.readyState === HEADERS_RECEIVED) {
-        probe.contentType = request.getResponseHeader('Content-Type') ?? '';
-      }
-      if (request.readyState !== DONE || signal.aborted) return;
-      probe.playlist = readPlaylist(request, { requestedAt, answeredAt: performance.now() });
-      // Its first segment is asked for in this same task, before hls.js has read the playlist.
-      if (probe.playlist) media.startFirstSegments(probe.playlist);
-    });
-    return request;
-  };
   // The probe goes out first: making hls.js and its media source takes a few milliseconds.
-  const finding = findStreamFormat(address, { signal, openRequest });
+  const probing = probeStream(address, { signal });
   const media = new StartingMedia();
-  let format: StreamFormat;
+  let probe: StreamProbeResult;
   try {
-    format = await finding;
+    probe = await probing;
     if (signal.aborted) throw abortError();
   } catch (error) {
     // Left while the answer was on its way: what had started stops, and no player is made.
     media.stop();
     throw error;
   }
-  media.firstPlaylist = format === 'hls' ? probe.playlist : null;
-  return new HtmlVideoPlatformPlayer(address, { format, contentType: probe.contentType }, media);
+  // Still in the task of the answer's end: its first segments are asked for before hls.js is
+  // given the address and reads the playlist.
+  const playlist = playlistOf(probe, { requestedAt, answeredAt: performance.now() });
+  if (playlist) media.startFirstSegments(playlist);
+  media.firstPlaylist = probe.format === 'hls' ? playlist : null;
+  return new HtmlVideoPlatformPlayer(address, probe, media);
 };
 
 /**
@@ -115,11 +101,8 @@ class StartingMedia {
   }
 }
 
-const HEADERS_RECEIVED = 2;
-const DONE = 4;
-
 /** What the probe found the address serves. */
-type Served = { format: StreamFormat; contentType: string };
+type Served = Pick<StreamProbeResult, 'format' | 'contentType'>;
 
 /** A play the browser's autoplay policy refuses rejects with this, at once. */
 const isRefusal = (error: unknown): boolean =>

@@ -5,37 +5,33 @@ import type {
   PlaylistLoaderContext,
 } from 'hls.js';
 
-import { firstPlaylistLoader, readPlaylist, withoutAudioOnlyVariants } from './firstPlaylistLoader';
+import { firstPlaylistLoader, playlistOf, withoutAudioOnlyVariants } from './firstPlaylistLoader';
 
 const PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n';
 const times = { requestedAt: 10, answeredAt: 30 };
 
-/** What a probe leaves of its request once it has its answer. */
-const request = (overrides: Partial<XMLHttpRequest>) =>
-  ({
-    readyState: 4,
-    status: 200,
-    responseText: PLAYLIST,
-    responseURL: 'https://tv.test/tv1/live/',
-    ...overrides,
-  }) as XMLHttpRequest;
+/** What a probe saw of an answer read to its end. */
+const probe = (overrides: { text?: string | null; url?: string | null }) => ({
+  text: PLAYLIST,
+  url: 'https://tv.test/tv1/live/',
+  ...overrides,
+});
 
-describe('readPlaylist', () => {
+describe('playlistOf', () => {
   it('takes a playlist read to its end, from where the redirects led', () => {
-    expect(readPlaylist(request({}), times)).toEqual({
+    expect(playlistOf(probe({}), times)).toEqual({
       url: 'https://tv.test/tv1/live/',
       text: PLAYLIST,
       ...times,
     });
   });
 
-  it.each<[string, Partial<XMLHttpRequest>]>([
-    ['a request dropped after its start', { readyState: 0, status: 0, responseText: '' }],
-    ['an error status', { status: 404 }],
-    ['a web page', { responseText: '<!doctype html>' }],
-    ['no address to find segments from', { responseURL: '' }],
+  it.each<[string, { text?: string | null; url?: string | null }]>([
+    ['an answer not read to its end', { text: null }],
+    ['a web page', { text: '<!doctype html>' }],
+    ['no address to find segments from', { url: null }],
   ])('leaves %s to hls.js', (_, overrides) => {
-    expect(readPlaylist(request(overrides), times)).toBeNull();
+    expect(playlistOf(probe(overrides), times)).toBeNull();
   });
 });
 

@@ -9,29 +9,28 @@ import type {
   PlaylistLoaderContext,
 } from 'hls.js';
 
-const DONE = 4;
+import type { StreamProbeResult } from '../streamFormat';
 
 /** The playlist a stream's address answered, read to its end, and when it was asked for. */
 export type ReadPlaylist = {
   /** Where the answer came from after redirects: segments are found relative to it. */
   url: string;
   text: string;
+  /** hls.js times its live playlist's next reload from these. */
   requestedAt: number;
   answeredAt: number;
 };
 
 /**
- * The playlist an answer shows, when the request was read to its end: a probe of a stream's
- * format drops longer answers after their start, and only a whole playlist can stand in.
+ * The playlist the probe read, when it read one to its end: the probe drops longer answers
+ * after their start, and only a whole playlist can stand in.
  */
-export function readPlaylist(
-  request: XMLHttpRequest,
+export function playlistOf(
+  { text, url }: Pick<StreamProbeResult, 'text' | 'url'>,
   times: { requestedAt: number; answeredAt: number },
 ): ReadPlaylist | null {
-  const { readyState, status, responseText, responseURL } = request;
-  if (readyState !== DONE || status < 200 || status > 299) return null;
-  if (!responseText.startsWith('#EXTM3U') || !responseURL) return null;
-  return { url: responseURL, text: responseText, ...times };
+  if (text === null || !text.startsWith('#EXTM3U') || !url) return null;
+  return { url, text, ...times };
 }
 
 /**
