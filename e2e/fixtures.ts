@@ -1,17 +1,13 @@
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 
-import type { ChannelMode, Operator, OperatorOptions } from '../demo/operator.mjs';
+import {
+  startOperator,
+  type ChannelMode,
+  type Operator,
+  type OperatorOptions,
+} from '../demo/startOperator';
 
 export type { Operator, OperatorOptions };
-
-/**
- * startOperator() of demo/operator.mjs. Loaded with import(): a static import of an .mjs file
- * from these CommonJS-compiled tests fails in Node 20's require of ES modules.
- */
-export async function startOperator(options?: OperatorOptions): Promise<Operator> {
-  const operator = await import('../demo/operator.mjs');
-  return operator.startOperator(options);
-}
 
 type WorkerFixtures = {
   /** Options for the worker's demo operator; port 8443 unless given. */

@@ -1,14 +1,24 @@
-// The demo operator started with faults. A file of its own: worker options apply per file, and
-// this runs on port 8443 like the others, so it also shows the worker got a fresh server.
-import { NO_BUILD, parsePlaylist } from './demo-helpers';
-import { expect, test } from './fixtures';
+// The demo operator started with faults: a finished clip, a missing channel, a failing front page
+// and no web build.
+import { NO_BUILD, parsePlaylist } from './operatorHelpers';
+import { startOperator, type Operator } from './startOperator';
+import { expect, requestTo } from './testing';
 
-test.use({
-  operatorOptions: { channels: { tv1: 'clip', 'tv-2': '404' }, site: 'fail', webRoot: NO_BUILD },
+let operator: Operator;
+let request: ReturnType<typeof requestTo>;
+beforeAll(async () => {
+  operator = await startOperator({
+    port: 0,
+    channels: { tv1: 'clip', 'tv-2': '404' },
+    site: 'fail',
+    webRoot: NO_BUILD,
+  });
+  request = requestTo(operator.url);
 });
+afterAll(() => operator?.close());
 
-test.describe('faulty operator', () => {
-  test('a clip channel is a finished programme', async ({ request }) => {
+describe('faulty operator', () => {
+  test('a clip channel is a finished programme', async () => {
     const response = await request.get('/tv1/');
     expect(response.status()).toBe(200);
     const clip = parsePlaylist(await response.text());
@@ -23,7 +33,7 @@ test.describe('faulty operator', () => {
     expect((await request.get('/tv1/seg-000006.ts')).status()).toBe(404);
   });
 
-  test('a 404 channel, a failing front page and a missing build', async ({ request }) => {
+  test('a 404 channel, a failing front page and a missing build', async () => {
     expect((await request.get('/tv-2/')).status()).toBe(404);
     expect((await request.get('/tv-2/seg-000003.ts')).status()).toBe(404);
     expect((await request.get('/')).status()).toBe(500);

@@ -20,22 +20,28 @@ import tls from 'node:tls';
 
 import * as x509 from '@peculiar/x509';
 
-import { FAKE_BUILD } from './demo-helpers';
-import { expect, startOperator, test, type Operator, type OperatorOptions } from './fixtures';
+import { FAKE_BUILD } from './operatorHelpers';
+import { startOperator, type Operator, type OperatorOptions } from './startOperator';
+import { expect } from './testing';
+
+// Real sockets, real time and child processes: a test may wait up to 30 s for the server.
+jest.setTimeout(60_000);
 
 // Linux answers on every address of 127/8: 127.0.0.2 stands in for the machine's LAN address.
 const LAN = '127.0.0.2';
 const CA_FILE = 'tolviran-demo-ca.crt';
-const loadCertificates = () => import('../demo/certificates.mjs');
+const loadCertificates = () => import('./certificates.mjs');
+// The server as `npm run demo` starts it.
+const SERVER = path.join(__dirname, 'server.mjs');
 
 let operator: Operator | undefined;
 let scratch: string;
 let caDir: string;
-test.beforeEach(() => {
+beforeEach(() => {
   scratch = mkdtempSync(path.join(os.tmpdir(), 'tolviran-ca-'));
   caDir = path.join(scratch, 'ca');
 });
-test.afterEach(async () => {
+afterEach(async () => {
   await operator?.close();
   operator = undefined;
   rmSync(scratch, { recursive: true, force: true });
@@ -81,7 +87,7 @@ async function chainAccepted(names: { dns: string[]; ips: string[] }) {
   }
 }
 
-test.describe('the demo CA signs for the demo only', () => {
+describe('the demo CA signs for the demo only', () => {
   test('its certificate carries critical name constraints for the names served', async () => {
     const { ca } = await start();
     const { nameConstraintsOf } = await loadCertificates();
@@ -158,7 +164,7 @@ test.describe('the demo CA signs for the demo only', () => {
 test('the server prints the CA’s SHA-256 fingerprint as a phone shows it, by the adb push line', async () => {
   const server = spawn(
     process.execPath,
-    ['demo/server.mjs', '--port', '0', '--ca-dir', caDir, '--lan-address', LAN],
+    [SERVER, '--port', '0', '--ca-dir', caDir, '--lan-address', LAN],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -182,7 +188,7 @@ test('the server prints the CA’s SHA-256 fingerprint as a phone shows it, by t
   ]);
 });
 
-test.describe('the CA folder is its owner’s alone', () => {
+describe('the CA folder is its owner’s alone', () => {
   const elsewhere = () => path.join(scratch, 'elsewhere');
   const cases: [string, () => void, RegExp][] = [
     [
@@ -249,7 +255,7 @@ test.describe('the CA folder is its owner’s alone', () => {
   });
 });
 
-test.describe('the LAN address', () => {
+describe('the LAN address', () => {
   const refused: [string, OperatorOptions, RegExp][] = [
     ['0.0.0.0', { lanAddress: '0.0.0.0' }, /not the address of one network interface/],
     ['a multicast address', { lanAddress: '224.0.0.1' }, /not the address of one network/],
@@ -280,7 +286,7 @@ test.describe('the LAN address', () => {
 
   test('the server refuses them from the command line, and --allow-public lets a public one through', () => {
     const server = (...flags: string[]) =>
-      spawnSync(process.execPath, ['demo/server.mjs', '--port', '0', '--ca-dir', caDir, ...flags], {
+      spawnSync(process.execPath, [SERVER, '--port', '0', '--ca-dir', caDir, ...flags], {
         encoding: 'utf8',
         timeout: 30_000,
       });
@@ -297,10 +303,10 @@ test.describe('the LAN address', () => {
   });
 });
 
-test.describe('the server on the LAN address', () => {
+describe('the server on the LAN address', () => {
   type Client = { socket: net.Socket; closed: () => boolean };
   let clients: Client[] = [];
-  test.afterEach(() => {
+  afterEach(() => {
     for (const { socket } of clients) socket.destroy();
     clients = [];
   });

@@ -1,13 +1,12 @@
 // Shared by the demo operator's own tests.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
-import { liveWindowProblems, type Playlist, type WindowForm } from '../demo/playlistChecks';
-
-import { expect } from './fixtures';
+import { liveWindowProblems, type Playlist, type WindowForm } from './playlistChecks';
+import { expect } from './testing';
 
 export {
   FILES_PER_LAP,
@@ -17,23 +16,25 @@ export {
   type Playlist,
   type Segment,
   type WindowForm,
-} from '../demo/playlistChecks';
+} from './playlistChecks';
 
-export const MEDIA = path.join(__dirname, '..', 'demo', 'media');
+export const MEDIA = path.join(__dirname, 'media');
 /** The segment files of a channel (or of one of its renditions, as `tv1/180p`). */
 export const channelFiles = (id: string) =>
   readFileSync(path.join(MEDIA, id, 'index.m3u8'), 'utf8')
     .split('\n')
     .filter((line) => line !== '' && !line.startsWith('#'))
     .map((file) => readFileSync(path.join(MEDIA, id, file)));
-export const loadTsLoop = async () => (await import('../demo/hls.mjs')).TsLoop;
+export const loadTsLoop = async () => (await import('./hls.mjs')).TsLoop;
 
-// Fixed paths: option values must be the same each time Playwright loads this file.
-export const FAKE_BUILD = path.join(os.tmpdir(), 'tolviran-demo-operator-test', 'build');
-export const NO_BUILD = path.join(os.tmpdir(), 'tolviran-demo-operator-test', 'empty');
+// A web build and a missing one, in a folder of each test file's own: jest runs files side by
+// side, and other runs may be going on at the same time.
+const WEB_ROOTS = mkdtempSync(path.join(os.tmpdir(), 'tolviran-demo-operator-test-'));
+afterAll(() => rmSync(WEB_ROOTS, { recursive: true, force: true }));
+export const FAKE_BUILD = path.join(WEB_ROOTS, 'build');
+export const NO_BUILD = path.join(WEB_ROOTS, 'empty');
 export const APP_INDEX = '<!doctype html><title>app shell</title>';
-rmSync(NO_BUILD, { recursive: true, force: true });
-mkdirSync(NO_BUILD, { recursive: true });
+mkdirSync(NO_BUILD);
 mkdirSync(path.join(FAKE_BUILD, '_expo', 'static', 'js'), { recursive: true });
 writeFileSync(path.join(FAKE_BUILD, 'index.html'), APP_INDEX);
 writeFileSync(path.join(FAKE_BUILD, '_expo', 'static', 'js', 'entry.js'), 'console.log(1);');

@@ -8,7 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import type { ChannelMode } from '../demo/operator.mjs';
 import {
   APP_INDEX,
   FAKE_BUILD,
@@ -27,17 +26,30 @@ import {
   tsProblems,
   type Answer,
   type Playlist,
-} from './demo-helpers';
-import { expect, startOperator, test, type Operator, type OperatorOptions } from './fixtures';
+} from './operatorHelpers';
+import {
+  startOperator,
+  type ChannelMode,
+  type Operator,
+  type OperatorOptions,
+} from './startOperator';
+import { expect, requestTo } from './testing';
+
+// Real sockets on real time: on a busy machine a test may well take longer than jest's default.
+jest.setTimeout(60_000);
 
 const PLAYLIST = 'application/vnd.apple.mpegurl';
 
-test.use({ operatorOptions: { webRoot: FAKE_BUILD } });
+describe('with a web build', () => {
+  let operator: Operator;
+  let request: ReturnType<typeof requestTo>;
+  beforeAll(async () => {
+    operator = await startOperator({ port: 0, webRoot: FAKE_BUILD });
+    request = requestTo(operator.url);
+  });
+  afterAll(() => operator?.close());
 
-test.describe('with a web build', () => {
-  test('the live channels slide forward over time and serve their segments', async ({
-    request,
-  }) => {
+  test('the live channels slide forward over time and serve their segments', async () => {
     const first: Record<string, Playlist> = {};
     for (const id of ['tv1', 'tv-2']) {
       const files = channelFiles(id);
@@ -75,7 +87,7 @@ test.describe('with a web build', () => {
     }
   });
 
-  test('the site pages are served as HTML', async ({ request }) => {
+  test('the site pages are served as HTML', async () => {
     for (const [page, title, link] of [
       ['/', 'TOLVIRAN operator (demo)', 'href="news.html"'],
       ['/news.html', 'Programme news', 'href="./"'],
@@ -98,9 +110,7 @@ test.describe('with a web build', () => {
     }
   });
 
-  test('the app build is served under /app/ with client-side routes falling back', async ({
-    request,
-  }) => {
+  test('the app build is served under /app/ with client-side routes falling back', async () => {
     const cases: [string, number, string | undefined][] = [
       ['/app/', 200, 'text/html; charset=utf-8'],
       ['/app', 200, 'text/html; charset=utf-8'],
@@ -118,7 +128,7 @@ test.describe('with a web build', () => {
     expect(await (await request.get('/app/settings/about')).text()).toBe(APP_INDEX);
   });
 
-  test('paths that leave the served folders are refused', async ({ operator }) => {
+  test('paths that leave the served folders are refused', async () => {
     const cases: [string, number][] = [
       ['/app/../demo/operator.mjs', 404],
       ['/app/%2e%2e/demo/operator.mjs', 404],
@@ -143,7 +153,7 @@ test.describe('with a web build', () => {
     }
   });
 
-  test('unknown paths and methods are refused', async ({ request }) => {
+  test('unknown paths and methods are refused', async () => {
     for (const url of ['/nope', '/news', '/tv3/', '/tv1/index.m3u8', '/tv1/seg-1.ts', '/demo/']) {
       expect((await request.get(url)).status(), url).toBe(404);
     }
@@ -153,7 +163,7 @@ test.describe('with a web build', () => {
     expect(redirect.headers()['location']).toBe('/tv-2/');
   });
 
-  test('requests are logged with their status', async ({ request, operator }) => {
+  test('requests are logged with their status', async () => {
     // Counted, not timed: the test before may have asked something a moment ago.
     const before = operator.requests.length;
     await request.get('/news.html');
@@ -166,10 +176,10 @@ test.describe('with a web build', () => {
   });
 });
 
-test.describe('channels that misbehave over time', () => {
+describe('channels that misbehave over time', () => {
   // Own servers on free ports, so the timing is measured from their own start.
   let operator: Operator;
-  test.afterEach(async () => {
+  afterEach(async () => {
     await operator?.close();
   });
 
@@ -238,9 +248,9 @@ test.describe('channels that misbehave over time', () => {
   });
 });
 
-test.describe('the forms a channel is served in', () => {
+describe('the forms a channel is served in', () => {
   let operator: Operator;
-  test.afterEach(async () => {
+  afterEach(async () => {
     await operator?.close();
   });
 
@@ -524,15 +534,15 @@ test.describe('the forms a channel is served in', () => {
   });
 });
 
-test.describe('the demo certificate authority, for a phone', () => {
+describe('the demo certificate authority, for a phone', () => {
   // Linux answers on every address of 127/8: 127.0.0.2 stands in for the machine's LAN address.
   const LAN = '127.0.0.2';
   let operator: Operator | undefined;
   let caDir: string;
-  test.beforeEach(() => {
+  beforeEach(() => {
     caDir = path.join(mkdtempSync(path.join(os.tmpdir(), 'tolviran-ca-')), 'ca');
   });
-  test.afterEach(async () => {
+  afterEach(async () => {
     await operator?.close();
     operator = undefined;
     rmSync(path.dirname(caDir), { recursive: true, force: true });
@@ -651,7 +661,7 @@ test.describe('the demo certificate authority, for a phone', () => {
     const refused: [OperatorOptions, RegExp][] = [
       [{ caDir: undefined }, /lanAddress needs caDir/],
       [{ lanAddress: 'fd00::2' }, /IPv4/],
-      [{ caDir: path.resolve('demo/keys') }, /out of the repository/],
+      [{ caDir: path.join(__dirname, 'keys') }, /out of the repository/],
     ];
     for (const [options, message] of refused) {
       await expect(start(options), message.source).rejects.toThrow(message);
@@ -659,7 +669,7 @@ test.describe('the demo certificate authority, for a phone', () => {
   });
 
   test('a phone is told the Wi-Fi or Ethernet address, not a container bridge or a tunnel', async () => {
-    const { chooseLanAddress } = await import('../demo/operator.mjs');
+    const { chooseLanAddress } = await import('./operator.mjs');
     const v4 = (address: string, internal = false) => ({ address, family: 'IPv4', internal });
     expect(
       chooseLanAddress({
