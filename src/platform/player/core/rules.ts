@@ -2,6 +2,12 @@ import { wholeSeconds, type Microseconds } from './time';
 
 // The rules of the stream and of the controls: pure functions of what the stream reads. Each
 // takes only the readouts it looks at, so a stream's value and a view's snapshot both fit.
+//
+// The end and buffering rules read only the duration, the position and the first loaded range,
+// never the platform's own buffering reports. Each adapter shapes those inputs in one module,
+// `video/android/readouts.ts` and `video/web/readouts.ts`: the loaded range ends at the
+// position while the player waits for data, and a live window's position stops 1 ms short of
+// its moving end (`lastPositionMs`), so that a live channel never reads as ended.
 
 /** What the end rule reads of a stream. */
 export type EndReadouts = {

@@ -122,7 +122,7 @@ describe('the stream format', () => {
     });
     await player.play();
     await wait(1_000);
-    expect(reports).toContainEqual({ type: 'playingChanged', playing: true });
+    expect(reports).toContainEqual({ type: 'playingChanged', playing: true, cause: 'app' });
     // The guess that failed failed unseen, and left nothing behind.
     expect(types(reports)).not.toContain('failed');
     const dropped = fakeExpoVideo().players.filter((made) => made !== native);

@@ -10,8 +10,9 @@ import type {
 } from 'expo-video';
 
 import { expoVideo, ExpoVideoSurface } from './ExpoVideoSurface';
+import { durationReadout, liveEdgeFallback, positionReadout, rangesReadout } from './readouts';
 
-import { keepWithinDuration, secondsToWholeMs } from '../times';
+import { secondsToWholeMs } from '../times';
 import { PlatformPlayerBase, positionOf } from '../PlatformPlayerBase';
 import type {
   CreatePlatformVideoPlayerOf,
@@ -138,8 +139,9 @@ class ExpoVideoPlatformPlayer
   private subscriptions: { remove(): void }[];
   private phase: StreamPhase = 'opening';
   private status: VideoPlayerStatus = 'idle';
-  // Whether the app asked to play: the native player reads as not playing while it buffers.
-  private wantsToPlay = false;
+  // Whether the stream is meant to play: as the app asked, or as the native side played or paused
+  // it by itself since. The native player reads as not playing while it buffers.
+  private meantToPlay = false;
   private live = false;
   private durationMs = 0;
   // Where it stood when last read or sought; unknown before either, as reading it waits on the
@@ -177,20 +179,20 @@ class ExpoVideoPlatformPlayer
 
   async play(): Promise<void> {
     if (this.released) return;
-    this.wantsToPlay = true;
+    this.meantToPlay = true;
     if (this.fellBehindLiveWindow()) this.prepareAtLiveEdge();
     this.pausedAt = null;
     // `replaceAsync` goes through the modules queue before the main one: a `play()` sent now
     // would run first, on the old source.
     if (this.preparing) await this.preparing;
-    if (this.released || !this.wantsToPlay) return;
+    if (this.released || !this.meantToPlay) return;
     this.player.play();
     this.sendLoadedEnd(true);
   }
 
   async pause(): Promise<void> {
     if (this.released) return;
-    this.wantsToPlay = false;
+    this.meantToPlay = false;
     this.pausedAt ??= Date.now();
     this.player.pause();
     this.sendLoadedEnd(false);
@@ -218,7 +220,7 @@ class ExpoVideoPlatformPlayer
     if (this.released) return this.positionMs ?? 0;
     // `currentTime` blocks JS on the UI thread, so it is read only here, at the app's pace.
     const seconds = this.player.currentTime;
-    const position = keepWithinDuration(secondsToWholeMs(seconds), this.durationMs, this.live);
+    const position = positionReadout(seconds, this.durationMs, this.live);
     this.positionMs = position;
     // So does `bufferedPosition`: the loaded end comes with the player's time updates instead.
     this.refreshBufferedRanges({ read: false });
@@ -275,7 +277,7 @@ class ExpoVideoPlatformPlayer
   }
 
   private liveEdge(): number {
-    return this.liveEdgeMs ?? Math.max(0, this.durationMs - 1);
+    return this.liveEdgeMs ?? liveEdgeFallback(this.durationMs);
   }
 
   private onSourceLoad(event: SourceLoadEventPayload): void {
@@ -290,7 +292,7 @@ class ExpoVideoPlatformPlayer
     if (this.phase === 'failed' || this.released) return;
     if (status === 'error') {
       this.phase = 'failed';
-      this.wantsToPlay = false;
+      this.meantToPlay = false;
       this.sendLoadedEnd(false);
       // Nothing is left to play: a headset's play button would have the media session prepare
       // the failed stream again, behind the error the app shows.
@@ -310,7 +312,7 @@ class ExpoVideoPlatformPlayer
       }
     } else if (status === 'loading') {
       if (this.phase !== 'opening') this.startBuffering();
-      if (this.wantsToPlay && !this.reportsPlaying) this.followPlaying(false);
+      if (this.meantToPlay && !this.reportsPlaying) this.followPlaying(false);
     } else {
       this.endBuffering();
     }
@@ -333,11 +335,11 @@ class ExpoVideoPlatformPlayer
    * are in was paused natively (a headset, a call) and counts as such a pause.
    */
   private checkPlaysWhenReady(): void {
-    if (!this.wantsToPlay || this.readyCheck !== null) return;
+    if (!this.meantToPlay || this.readyCheck !== null) return;
     this.readyCheck = setTimeout(() => {
       this.readyCheck = null;
       if (this.released || this.phase !== 'open' || this.status !== 'readyToPlay') return;
-      if (!this.wantsToPlay || this.nativePlaying || this.player.playing) return;
+      if (!this.meantToPlay || this.nativePlaying || this.player.playing) return;
       if (this.followPlaying(false)) this.refreshBufferedRanges();
     }, 0);
   }
@@ -348,21 +350,22 @@ class ExpoVideoPlatformPlayer
    */
   private followPlaying(isPlaying: boolean): boolean {
     // Waiting for data while meant to play is buffering, not a pause.
-    const waiting = this.wantsToPlay && this.status === 'loading';
-    if (this.phase === 'open' && isPlaying !== this.wantsToPlay && !waiting) {
+    const waiting = this.meantToPlay && this.status === 'loading';
+    const cause = isPlaying !== this.meantToPlay && !waiting ? 'platform' : 'app';
+    if (this.phase === 'open' && cause === 'platform') {
       // The native side played or paused by itself: the audio focus went to a call or the
       // assistant, a headset button was pressed, the app left. It counts as if asked.
       // A headset's play after a long pause goes to the live edge, as the app's own Play does;
       // the native player keeps playing once it is prepared again.
       if (isPlaying && this.fellBehindLiveWindow()) this.prepareAtLiveEdge();
-      this.wantsToPlay = isPlaying;
+      this.meantToPlay = isPlaying;
       if (isPlaying) this.pausedAt = null;
       else this.pausedAt ??= Date.now();
       this.sendLoadedEnd(isPlaying);
     }
     const playing = isPlaying || waiting;
     if (playing === this.reportsPlaying) return false;
-    this.reportPlaying(playing);
+    this.reportPlaying(playing, { cause });
     return true;
   }
 
@@ -381,7 +384,7 @@ class ExpoVideoPlatformPlayer
     // The library reports the end again on each status change while it stays there.
     if (this.phase !== 'open') return;
     this.phase = 'ended';
-    this.wantsToPlay = false;
+    this.meantToPlay = false;
     this.sendLoadedEnd(false);
     this.emit({ type: 'completed' });
     this.refreshBufferedRanges();
@@ -391,7 +394,7 @@ class ExpoVideoPlatformPlayer
     if (this.phase !== 'opening') return;
     this.phase = 'open';
     this.onOpened?.();
-    this.durationMs = secondsToWholeMs(durationSeconds);
+    this.durationMs = durationReadout(durationSeconds);
     this.live = this.player.isLive;
     const size = pictureSize(this.player.videoTrack ?? this.player.availableVideoTracks[0]);
     this.emit({ type: 'opened', durationMs: this.durationMs, ...size, rotationDegrees: 0 });
@@ -400,15 +403,12 @@ class ExpoVideoPlatformPlayer
 
   private refreshBufferedRanges({ read = true } = {}): void {
     if (this.phase === 'opening' || this.released) return;
-    // While it waits for data nothing past the position can be played (and the library reads
-    // 0 then): what it has ends where playback stands.
-    if (this.wantsToPlay && this.status === 'loading') {
-      this.reportRanges([{ startMs: 0, endMs: this.positionMs ?? 0 }]);
-      return;
-    }
+    const waiting = this.meantToPlay && this.status === 'loading';
     // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
-    if (read) this.bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
-    this.reportRanges(this.bufferedMs > 0 ? [{ startMs: 0, endMs: this.bufferedMs }] : []);
+    if (read && !waiting) this.bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
+    this.reportRanges(
+      rangesReadout({ waiting, positionMs: this.positionMs ?? 0, loadedEndMs: this.bufferedMs }),
+    );
   }
 }
 
