@@ -1,5 +1,4 @@
-// What a player checks in the demo's media playlists, shared by the operator's jest and browser
-// tests.
+// What a player checks in the demo's media playlists, shared by the operator's tests.
 
 export type Segment = { name: string; duration: number; discontinuity: boolean; cc: number };
 export type Playlist = {

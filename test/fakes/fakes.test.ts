@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MODELLED_ON as expoVideo } from './fakeExpoVideo';
+import { mediaKindOf, MODELLED_ON as expoVideo } from './fakeExpoVideo';
 import { MODELLED_ON as gestureHandler } from './fakeGestureHandler';
 import { MODELLED_ON as webView } from './fakeWebView';
 
@@ -21,5 +21,12 @@ describe('the fakes of libraries’ native sides', () => {
     ).version;
     const stale = `${name} is ${installed}, but ${fake} was modelled on ${version}: read the fake again against ${name}'s native sources at ${installed}, then move its MODELLED_ON`;
     expect(installed === version ? null : stale).toBeNull();
+  });
+});
+
+describe('the fake of expo-video', () => {
+  // Why the Android player hands Media3 the format the probe found.
+  it('is what Media3 gets wrong on its own: an extension-less playlist opens as a file', () => {
+    expect(mediaKindOf({ uri: 'https://tv.test/tv1/' })).toBe('progressive');
   });
 });

@@ -1,12 +1,7 @@
 // The Android adapter on a fake of expo-video that does what its native side does, and a fake of
 // React Native's Android requests, both over one scripted operator.
 import { installFakeAndroidRequests } from '../../../../test/fakes/fakeAndroidRequest';
-import {
-  fakeExpoVideo,
-  LOAD_GIVE_UP_MS,
-  mediaKindOf,
-  TIMED_OUT,
-} from '../../../../test/fakes/fakeExpoVideo';
+import { fakeExpoVideo, LOAD_GIVE_UP_MS, TIMED_OUT } from '../../../../test/fakes/fakeExpoVideo';
 import { fakeLifecycle } from '../../../../test/fakes/fakeLifecycle';
 import { atTestEnd } from '../../../../test/testEnd';
 import { FakeNetwork, RN_CLIENT, type Served } from '../../../../test/fakes/fakeOperator';
@@ -88,10 +83,6 @@ async function playing(served: Served, { away = false } = {}) {
 const types = (reports: PlatformPlayerReport[]) => reports.map((report) => report.type);
 
 describe('the stream format', () => {
-  it('is what Media3 gets wrong on its own: an extension-less playlist opens as a file', () => {
-    expect(mediaKindOf({ uri: ADDRESS })).toBe('progressive');
-  });
-
   // A channel is taken for a playlist until it has shown otherwise: a player for one starts at
   // once, and is dropped unseen when the probe finds another format.
   it.each<[string, Served, string, number]>([
