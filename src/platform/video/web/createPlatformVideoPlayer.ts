@@ -1,7 +1,6 @@
 import HlsJs, { Events, type ErrorData } from 'hls.js';
 
 import { HtmlVideoSurface } from './HtmlVideoSurface';
-import { keepWithinDuration, secondsToWholeMs } from '../times';
 import { PlatformPlayerBase, positionOf } from '../PlatformPlayerBase';
 import type {
   CreatePlatformVideoPlayerOf,
@@ -18,9 +17,16 @@ import { FrozenPictureWatch } from './FrozenPictureWatch';
 import { firstPlaylistLoader, playlistOf, type ReadPlaylist } from './firstPlaylistLoader';
 import { FirstSegments } from './firstSegments';
 import { hlsStartConfig } from './hlsStartConfig';
-import { rangesWhileWaiting, toSeekSeconds } from './mediaTimes';
 import { abortError, probeStream, type StreamProbeResult } from '../streamFormat';
-import { type MediaTimes, toMediaTimes, toRanges } from './mediaTimes';
+import {
+  landedPositionMs,
+  type MediaTimes,
+  reportedPositionMs,
+  reportedRanges,
+  toMediaTimes,
+  toRanges,
+  toSeekSeconds,
+} from './readouts';
 
 /**
  * Makes a web player for a stream address once its first answer shows what it serves: a
@@ -200,9 +206,7 @@ class HtmlVideoPlatformPlayer
     }
     const seconds = toSeekSeconds(times, target);
     this.video.currentTime = seconds;
-    const landedMs = secondsToWholeMs(seconds - times.originSeconds);
-    // Within the duration the app knows: a live window's length changes a little as it moves.
-    return keepWithinDuration(landedMs, this.openedDurationMs ?? times.durationMs, times.live);
+    return landedPositionMs(times, seconds, this.openedDurationMs);
   }
 
   protected get media(): HTMLVideoElement {
@@ -213,7 +217,7 @@ class HtmlVideoPlatformPlayer
     if (this.released) return this.positionMs;
     const times = this.readTimes();
     if (!times) return this.positionMs;
-    this.positionMs = this.reportedPosition(times);
+    this.positionMs = reportedPositionMs(times, this.openedDurationMs);
     this.reportBufferedRanges(times);
     return this.positionMs;
   }
@@ -370,19 +374,9 @@ class HtmlVideoPlatformPlayer
     if (times) this.reportBufferedRanges(times);
   }
 
-  /** The position as the app is told it: within the duration it was given with `opened`. */
-  private reportedPosition({ positionMs, live }: MediaTimes): number {
-    return keepWithinDuration(positionMs, this.openedDurationMs ?? 0, live);
-  }
-
   private reportBufferedRanges(times: MediaTimes): void {
-    const { bufferedRanges } = times;
-    // Cut at the position the app is told, so that it compares like with like: a live window
-    // that stops moving leaves the picture past the duration the app was given.
-    const ranges = this.waiting
-      ? rangesWhileWaiting(bufferedRanges, this.reportedPosition(times))
-      : bufferedRanges;
-    this.reportRanges(ranges);
+    const { openedDurationMs, waiting } = this;
+    this.reportRanges(reportedRanges(times, { openedDurationMs, waiting }));
   }
 
   /** Buffering is told only of an opened stream. */

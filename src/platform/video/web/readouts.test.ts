@@ -1,4 +1,12 @@
-import { type MediaSample, rangesWhileWaiting, toMediaTimes, toSeekSeconds } from './mediaTimes';
+import {
+  landedPositionMs,
+  type MediaSample,
+  rangesWhileWaiting,
+  reportedPositionMs,
+  reportedRanges,
+  toMediaTimes,
+  toSeekSeconds,
+} from './readouts';
 
 const sample = (overrides: Partial<MediaSample>): MediaSample => ({
   currentTime: 0,
@@ -148,5 +156,38 @@ describe('loaded ranges while a player waits for data', () => {
   ])('%s', (_case, ranges, positionMs, expected) => {
     const toRanges = (pairs: number[][]) => pairs.map(([startMs, endMs]) => ({ startMs, endMs }));
     expect(rangesWhileWaiting(toRanges(ranges), positionMs)).toEqual(toRanges(expected));
+  });
+});
+
+describe('what the app is told', () => {
+  // A live window that has stopped moving: 32 s long now, 30 s when the stream opened, and the
+  // picture stands 31 s into it, short of what is loaded.
+  const stopped = toMediaTimes(
+    sample({
+      duration: Infinity,
+      currentTime: 131,
+      playlist: { live: true, start: 100, end: 132 },
+      buffered: [{ start: 100, end: 131.5 }],
+    }),
+  );
+  if (!stopped) throw new Error('no times in the sample');
+
+  it.each<[string, number | null, boolean, number, number]>([
+    ['opened, playing: the position within the opened window', 30000, false, 29999, 31500],
+    ['opened, waiting: the range ends at that position', 30000, true, 29999, 29999],
+    ['not opened yet, waiting: the position as it is', null, true, 31000, 31000],
+  ])('%s', (_, openedDurationMs, waiting, positionMs, rangeEndMs) => {
+    expect(reportedPositionMs(stopped, openedDurationMs)).toBe(positionMs);
+    expect(reportedRanges(stopped, { openedDurationMs, waiting })).toEqual([
+      { startMs: 0, endMs: rangeEndMs },
+    ]);
+  });
+
+  it.each<[string, number | null, number, number]>([
+    ['a seek within the window lands where it went', 30000, 110.5, 10500],
+    ['a seek past the opened window stops short of its end', 30000, 131, 29999],
+    ['before opening, the window known now bounds it', null, 131, 31000],
+  ])('%s', (_, openedDurationMs, seconds, expected) => {
+    expect(landedPositionMs(stopped, seconds, openedDurationMs)).toBe(expected);
   });
 });

@@ -1,5 +1,11 @@
+// What the browser knows of time, turned into what the player's end and buffering rules read:
+// the position, the loaded ranges and the duration. Those rules never read the platform's own
+// buffering reports (the end is the position reaching the duration, buffering the position
+// reaching the first loaded range's end in whole seconds), so their inputs are shaped here: a
+// live window's position stops 1 ms short of its moving end, and while the player waits for
+// data the range it stands in ends at the position.
 import type { PlatformBufferedRange } from '../platformVideoPlayer.types';
-import { secondsToWholeMs } from '../times';
+import { keepWithinDuration, lastPositionMs, secondsToWholeMs } from '../times';
 
 /** A time range of the media element, in seconds. */
 export type SecondsRange = { start: number; end: number };
@@ -42,9 +48,10 @@ export function toMediaTimes(sample: MediaSample): MediaTimes | null {
   if (!window) return null;
   const durationMs = secondsToWholeMs(window.end - window.start);
   if (durationMs === 0) return null;
-  // A live window's end moves on; the position must never reach it or the stream reads as ended.
-  const lastPositionMs = window.live ? durationMs - 1 : durationMs;
-  const positionMs = Math.min(secondsToWholeMs(sample.currentTime - window.start), lastPositionMs);
+  const positionMs = Math.min(
+    secondsToWholeMs(sample.currentTime - window.start),
+    lastPositionMs(durationMs, window.live),
+  );
   const bufferedRanges = sample.buffered
     .map((range) => ({
       startMs: secondsToWholeMs(range.start - window.start),
@@ -100,6 +107,42 @@ export function toSeekSeconds(times: MediaTimes, positionMs: number): number {
   const here = times.originSeconds + times.positionMs / 1000;
   const furthest = times.live ? Math.max(times.liveEdgeSeconds, here) : times.endSeconds;
   return Math.min(target, furthest);
+}
+
+/**
+ * Where a seek to `seconds` lands, as the app is told it: within the duration it was given with
+ * `opened`, or before that the duration known now. A live window's length changes a little as
+ * it moves.
+ */
+export function landedPositionMs(
+  times: MediaTimes,
+  seconds: number,
+  openedDurationMs: number | null,
+): number {
+  const landedMs = secondsToWholeMs(seconds - times.originSeconds);
+  return keepWithinDuration(landedMs, openedDurationMs ?? times.durationMs, times.live);
+}
+
+/** The position as the app is told it: within the duration it was given with `opened`. */
+export function reportedPositionMs(
+  { positionMs, live }: MediaTimes,
+  openedDurationMs: number | null,
+): number {
+  return keepWithinDuration(positionMs, openedDurationMs ?? 0, live);
+}
+
+/**
+ * The loaded ranges as the app is told them. While the player waits for data they are cut at
+ * the position the app is told, so that it compares like with like: a live window that stops
+ * moving leaves the picture past the duration the app was given.
+ */
+export function reportedRanges(
+  times: MediaTimes,
+  { openedDurationMs, waiting }: { openedDurationMs: number | null; waiting: boolean },
+): PlatformBufferedRange[] {
+  const { bufferedRanges } = times;
+  if (!waiting) return bufferedRanges;
+  return rangesWhileWaiting(bufferedRanges, reportedPositionMs(times, openedDurationMs));
 }
 
 /**
