@@ -15,7 +15,6 @@ import {
   attribute,
   channelFiles,
   expectLiveWindow,
-  getBytes,
   loadTsLoop,
   mp4Boxes,
   openStream,
@@ -24,7 +23,6 @@ import {
   sequenceOf,
   trackFragments,
   tsProblems,
-  type Answer,
   type Playlist,
 } from './operatorHelpers';
 import {
@@ -33,7 +31,7 @@ import {
   type Operator,
   type OperatorOptions,
 } from './startOperator';
-import { expect, requestTo } from './testing';
+import { expect, getBytes, requestTo, type Answer } from './testing';
 
 // Real sockets on real time: on a busy machine a test may well take longer than jest's default.
 jest.setTimeout(60_000);

@@ -129,44 +129,6 @@ export function tsProblems(data: Buffer, maxStep = Infinity): string[] {
   return problems;
 }
 
-export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-/** A request answered in full, as bytes; redirects are not followed. */
-export function getBytes(
-  port: number,
-  rawPath: string,
-  options: { method?: string; headers?: Record<string, string>; timeout?: number } = {},
-) {
-  const { method = 'GET', headers = {}, timeout = 5000 } = options;
-  return new Promise<Answer>((resolve, reject) => {
-    const req = https.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: rawPath,
-        method,
-        headers,
-        rejectUnauthorized: false,
-        timeout,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 /** A response read as it arrives, for streams that do not end by themselves. */
 export function openStream(port: number, rawPath: string) {
   return new Promise<{

@@ -90,6 +90,49 @@ export const expect = Object.assign(
   { poll },
 ) as jest.Expect & (<T>(actual: T, message?: string) => jest.JestMatchers<T>) & { poll: Poll };
 
+export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+/** A request answered in full, as bytes; redirects are not followed. */
+export function getBytes(
+  port: number,
+  rawPath: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    timeout?: number;
+    host?: string;
+  } = {},
+) {
+  const { method = 'GET', headers = {}, timeout = 5000, host = '127.0.0.1' } = options;
+  return new Promise<Answer>((resolve, reject) => {
+    const req = https.request(
+      {
+        host,
+        port,
+        path: rawPath,
+        method,
+        headers,
+        rejectUnauthorized: false,
+        timeout,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 export type ApiResponse = {
   status(): number;
   headers(): http.IncomingHttpHeaders;
@@ -103,24 +146,11 @@ export type ApiResponse = {
  */
 export function requestTo(baseURL: string) {
   const send = (method: string, url: URL) =>
-    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-      (resolve, reject) => {
-        const req = https.request(url.href, { method, rejectUnauthorized: false }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        });
-        req.setTimeout(30_000, () => req.destroy(new Error(`${method} ${url} timed out`)));
-        req.on('error', reject);
-        req.end();
-      },
-    );
+    getBytes(Number(url.port), url.pathname + url.search, {
+      method,
+      host: url.hostname,
+      timeout: 30_000,
+    });
   const ask = async (method: string, path: string, maxRedirects = 20): Promise<ApiResponse> => {
     let url = new URL(path, baseURL);
     let answer = await send(method, url);
