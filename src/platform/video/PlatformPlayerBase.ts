@@ -60,7 +60,7 @@ export abstract class PlatformPlayerBase<Surface> {
   /** The playing state and who changed it, told when it changes, or again with `always`. */
   protected reportPlaying(
     playing: boolean,
-    { always = false, cause }: { always?: boolean; cause?: PlayingCause } = {},
+    { always = false, cause }: { always?: boolean; cause: PlayingCause },
   ): void {
     if (playing === this.reportedPlaying && !always) return;
     this.reportedPlaying = playing;

@@ -31,7 +31,7 @@ export type PlatformPlayerReport =
   | { type: 'bufferedRanges'; ranges: PlatformBufferedRange[] }
   | { type: 'bufferingStarted' }
   | { type: 'bufferingEnded' }
-  | { type: 'playingChanged'; playing: boolean; cause?: PlayingCause }
+  | { type: 'playingChanged'; playing: boolean; cause: PlayingCause }
   | { type: 'failed'; message: string };
 
 export type PlatformPlayerListener = (report: PlatformPlayerReport) => void;

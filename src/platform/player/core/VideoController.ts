@@ -224,10 +224,7 @@ export class VideoController {
         break;
       case 'playingChanged':
         this.update({ playing: report.playing });
-        if (
-          report.cause === 'platform' ||
-          (report.cause === undefined && report.playing !== this.askedToPlay)
-        ) {
+        if (report.cause === 'platform') {
           this.platformChangeTimer ??= setTimeout(
             this.followPlatformChange,
             PLATFORM_CHANGE_GRACE_MS,

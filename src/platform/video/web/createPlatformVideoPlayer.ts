@@ -146,6 +146,9 @@ class HtmlVideoPlatformPlayer
   private failed = false;
   private openedDurationMs: number | null = null;
   private waiting = false;
+  // Whether the stream is meant to play: as the app asked, or as the browser played or paused it
+  // by itself since.
+  private meantToPlay = false;
   private positionMs = 0;
   private readonly frozenWatch: FrozenPictureWatch;
 
@@ -179,6 +182,7 @@ class HtmlVideoPlatformPlayer
 
   async play(): Promise<void> {
     if (this.released || this.failed) return;
+    this.meantToPlay = true;
     const times = this.readTimes();
     // Paused for longer than its window, a live stream picks up at its live edge, not from
     // what it still holds of pictures the window has left behind.
@@ -193,7 +197,9 @@ class HtmlVideoPlatformPlayer
   }
 
   async pause(): Promise<void> {
-    if (!this.released) this.video.pause();
+    if (this.released) return;
+    this.meantToPlay = false;
+    this.video.pause();
   }
 
   async seekTo(positionMs: number): Promise<number> {
@@ -254,11 +260,11 @@ class HtmlVideoPlatformPlayer
       case 'playing':
         this.waiting = false;
         this.endBuffering();
-        this.reportPlaying(true);
+        this.tellPlaying(true);
         break;
       case 'pause':
         this.frozenWatch.stop();
-        this.reportPlaying(false);
+        this.tellPlaying(false);
         break;
       case 'waiting':
         // Still meant to play: waiting for data is buffering, not a pause.
@@ -269,14 +275,17 @@ class HtmlVideoPlatformPlayer
         this.waiting = false;
         this.endBuffering();
         break;
-      case 'ended':
+      case 'ended': {
         this.frozenWatch.stop();
         this.waiting = false;
         this.endBuffering();
-        this.reportPlaying(false);
         // A stream with no end (a live playlist, an endless file) has not completed.
-        if (!this.readTimes()?.live) this.emit({ type: 'completed' });
+        const completed = !this.readTimes()?.live;
+        if (completed) this.meantToPlay = false;
+        this.tellPlaying(false);
+        if (completed) this.emit({ type: 'completed' });
         break;
+      }
       case 'error':
         this.fail(describeMediaError(this.video.error));
         return;
@@ -297,8 +306,18 @@ class HtmlVideoPlatformPlayer
   private readonly onPlayRejected = (error: unknown): void => {
     if (this.released || this.failed || !isRefusal(error)) return;
     // The app took the play as done: tell it the stream stands still, even if it never moved.
-    this.reportPlaying(false, { always: true });
+    this.tellPlaying(false, { always: true });
   };
+
+  /**
+   * Tells the playing state. A change the app did not ask for is the browser's own (a refused
+   * autoplay, a media key), and from then on the stream is meant to do what it does.
+   */
+  private tellPlaying(playing: boolean, { always = false } = {}): void {
+    const cause = playing === this.meantToPlay ? 'app' : 'platform';
+    this.meantToPlay = playing;
+    this.reportPlaying(playing, { always, cause });
+  }
 
   private readonly onHlsError = (_event: unknown, data: ErrorData): void => {
     if (data.fatal) this.fail(describeHlsError(data));
@@ -400,6 +419,7 @@ class HtmlVideoPlatformPlayer
     }
     this.endBuffering();
     this.emit({ type: 'failed', message });
-    this.reportPlaying(false);
+    this.meantToPlay = false;
+    this.tellPlaying(false);
   }
 }
