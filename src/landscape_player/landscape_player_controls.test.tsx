@@ -18,7 +18,6 @@ import {
 import { settle } from '../../test/playerSetup';
 import { renderApp } from '../../test/renderApp';
 import { CONTROLS_WAIT_MS } from '../platform/player';
-import type { PlatformPlayerReport } from '../platform/video';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -68,7 +67,7 @@ const tapPicture = () => touchPicture('SeekBackwardHalf', [[{ x: 100, y: 100 }]]
 type Page = Awaited<ReturnType<typeof renderApp>>;
 
 /** A report of the page's platform player, and what follows from it. */
-const report = (page: Page, message: PlatformPlayerReport) =>
+const report = (page: Page, message: Parameters<Page['factory']['last']['emit']>[0]) =>
   act(async () => {
     page.factory.last.emit(message);
     await settle();

@@ -15,8 +15,16 @@ import type {
   PlatformPlayerReport,
   PlatformVideoPlayer,
 } from '../../src/platform/video/platformVideoPlayer.types';
+import { millis, type Milliseconds } from '../../src/platform/units';
 
 /** The commands whose answer a test can hold back. */
+/** A report with its branded times as the plain numbers a test writes. */
+type InPlainNumbers<T> = T extends Milliseconds
+  ? number
+  : T extends object
+    ? { [K in keyof T]: InPlainNumbers<T[K]> }
+    : T;
+
 export type HoldableCommand =
   'play' | 'pause' | 'seekTo' | 'setVolume' | 'setLooping' | 'setSpeed' | 'release';
 
@@ -58,26 +66,27 @@ export class FakePlatformVideoPlayer implements PlatformVideoPlayer {
     return finish;
   }
 
-  /** Delivers a report as the platform would. */
-  emit(report: PlatformPlayerReport): void {
+  /** Delivers a report as the platform would; the test writes its times as plain numbers. */
+  emit(written: InPlainNumbers<PlatformPlayerReport>): void {
+    const report = written as PlatformPlayerReport;
     if (this.listeners.size === 0) this.early.push(report);
     for (const listener of [...this.listeners]) listener(report);
   }
 
   play = () => this.record('play');
   pause = () => this.record('pause');
-  seekTo = async (ms: number) => {
+  seekTo = async (ms: Milliseconds) => {
     const landed = this.liveEdgeMs === null ? ms : Math.min(ms, this.liveEdgeMs);
     await this.record(`seekTo ${ms}`);
     this.positionMs = landed;
-    return landed;
+    return millis(landed);
   };
   setVolume = (volume: number) => this.record(`setVolume ${volume}`);
   setLooping = (looping: boolean) => this.record(`setLooping ${looping}`);
   setSpeed = (speed: number) => this.record(`setSpeed ${speed}`);
   getPositionMs = async () => {
     this.commands.push('getPosition');
-    return this.positionMs;
+    return millis(this.positionMs);
   };
   release = () => {
     this.released = true;

@@ -4,6 +4,7 @@ import type {
   PlatformPlayerReport,
   PlayingCause,
 } from './platformVideoPlayer.types';
+import { millis, type Milliseconds } from '../units';
 import { PlayerReportHub } from './PlayerReportHub';
 import { finite } from './times';
 
@@ -97,8 +98,8 @@ export abstract class PlatformPlayerBase<Surface> {
 }
 
 /** A seek target: finite, and never before the start. */
-export const positionOf = (positionMs: number): number =>
-  Math.max(0, finite(positionMs, 'position'));
+export const positionOf = (positionMs: Milliseconds): Milliseconds =>
+  millis(Math.max(0, finite(positionMs, 'position')));
 
 /** A volume: finite, from 0 to 1. */
 export const volumeOf = (volume: number): number =>

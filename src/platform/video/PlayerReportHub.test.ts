@@ -1,7 +1,8 @@
+import { millis } from '../units';
 import { PlayerReportHub } from './PlayerReportHub';
 import type { PlatformPlayerReport } from './platformVideoPlayer.types';
 
-const opened: PlatformPlayerReport = { type: 'opened', durationMs: 1000 };
+const opened: PlatformPlayerReport = { type: 'opened', durationMs: millis(1000) };
 const playing: PlatformPlayerReport = { type: 'playingChanged', playing: true, cause: 'app' };
 const completed: PlatformPlayerReport = { type: 'completed' };
 

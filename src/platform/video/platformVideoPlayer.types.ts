@@ -1,5 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { Milliseconds } from '../units';
 import type { PlatformSurface } from './surface';
 
 /**
@@ -9,7 +10,7 @@ import type { PlatformSurface } from './surface';
  */
 
 /** A loaded range of the stream, in whole milliseconds. */
-export type PlatformBufferedRange = { startMs: number; endMs: number };
+export type PlatformBufferedRange = { startMs: Milliseconds; endMs: Milliseconds };
 
 /**
  * Who made a change of the playing state: the app, by what it asked (or by what it asked
@@ -22,7 +23,7 @@ export type PlayingCause = 'app' | 'platform';
 export type PlatformPlayerReport =
   | {
       type: 'opened';
-      durationMs: number;
+      durationMs: Milliseconds;
       width?: number;
       height?: number;
       rotationDegrees?: number;
@@ -51,12 +52,12 @@ export interface PlatformVideoPlayerOf<Surface> {
    * Resolves with where it landed: the target, or for a live stream never past its live edge,
    * so that a live stream never reads as ended.
    */
-  seekTo(positionMs: number): Promise<number>;
+  seekTo(positionMs: Milliseconds): Promise<Milliseconds>;
   /** 0.0 to 1.0. */
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   setSpeed(speed: number): Promise<void>;
-  getPositionMs(): Promise<number>;
+  getPositionMs(): Promise<Milliseconds>;
   /** Frees the stream and its connection; nothing may be called afterwards. */
   release(): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { millis } from '../units';
 import { keepWithinDuration, secondsToWholeMs } from './times';
 
 describe('secondsToWholeMs', () => {
@@ -22,6 +23,6 @@ describe('keepWithinDuration', () => {
     ['inside the duration nothing changes', 2500, 7984, true, 2500],
     ['an unknown duration keeps nothing', 2500, 0, true, 2500],
   ])('%s', (_, positionMs, durationMs, live, expected) => {
-    expect(keepWithinDuration(positionMs, durationMs, live)).toBe(expected);
+    expect(keepWithinDuration(millis(positionMs), millis(durationMs), live)).toBe(expected);
   });
 });

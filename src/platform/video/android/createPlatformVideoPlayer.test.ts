@@ -7,6 +7,7 @@ import { atTestEnd } from '../../../../test/testEnd';
 import { FakeNetwork, RN_CLIENT, type Served } from '../../../../test/fakes/fakeOperator';
 import { POSITION_REFRESH_MS } from '../../player/core/PositionRefresh';
 import { micros } from '../../player/core/time';
+import { millis } from '../../units';
 import { VideoController } from '../../player/core/VideoController';
 import { makeCreatePlatformVideoPlayer } from './createPlatformVideoPlayer';
 import type { PlatformPlayerReport } from '../platformVideoPlayer.types';
@@ -307,8 +308,8 @@ describe('what the native player reports', () => {
     const edge = await player.getPositionMs();
     expect(edge).toBeGreaterThan(1_500);
     expect(edge).toBeLessThanOrEqual(2_000);
-    expect(await player.seekTo(8_000)).toBe(edge);
-    expect(await player.seekTo(1_000)).toBe(1_000);
+    expect(await player.seekTo(millis(8_000))).toBe(edge);
+    expect(await player.seekTo(millis(1_000))).toBe(1_000);
   });
 });
 
@@ -346,7 +347,7 @@ describe('the end of a programme', () => {
     const { player, reports, native } = await adapter(CLIP);
     await player.play();
     await wait(13_000);
-    expect(await player.seekTo(12_000)).toBe(12_000);
+    expect(await player.seekTo(millis(12_000))).toBe(12_000);
     // A status change at the end brings `playToEnd` once more.
     native.currentTime = 12;
     await wait(1_000);

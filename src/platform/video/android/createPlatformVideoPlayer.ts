@@ -12,7 +12,8 @@ import type {
 import { expoVideo, ExpoVideoSurface } from './ExpoVideoSurface';
 import { durationReadout, liveEdgeFallback, positionReadout, rangesReadout } from './readouts';
 
-import { secondsToWholeMs } from '../times';
+import { millis, type Milliseconds } from '../../units';
+import { secondsToWholeMs, wholeMsToSeconds } from '../times';
 import { PlatformPlayerBase, positionOf } from '../PlatformPlayerBase';
 import type {
   CreatePlatformVideoPlayerOf,
@@ -143,18 +144,18 @@ class ExpoVideoPlatformPlayer
   // it by itself since. The native player reads as not playing while it buffers.
   private meantToPlay = false;
   private live = false;
-  private durationMs = 0;
+  private durationMs = millis(0);
   // Where it stood when last read or sought; unknown before either, as reading it waits on the
   // UI thread.
-  private positionMs: number | null = null;
+  private positionMs: Milliseconds | null = null;
   // Where a live stream plays when it keeps up: the native player's own start, short of the
   // window's end by its live offset.
-  private liveEdgeMs: number | null = null;
+  private liveEdgeMs: Milliseconds | null = null;
   private pausedAt: number | null = null;
   // A new preparation of the source, which a play must wait for.
   private preparing: Promise<void> | null = null;
   // The loaded end as last read or sent; a `timeUpdate` read before a seek would be out of date.
-  private bufferedMs = 0;
+  private bufferedMs = millis(0);
   private seekUnsettled = false;
   // Whether the native player plays, as its last `playingChange` said.
   private nativePlaying = false;
@@ -198,14 +199,14 @@ class ExpoVideoPlatformPlayer
     this.sendLoadedEnd(false);
   }
 
-  async seekTo(positionMs: number): Promise<number> {
+  async seekTo(positionMs: Milliseconds): Promise<Milliseconds> {
     const target = positionOf(positionMs);
     if (this.released) return target;
     // At its end already: seeking there again would only bring the end once more.
     if (this.phase === 'ended' && target >= this.durationMs) return this.durationMs;
-    const landed = this.live ? Math.min(target, this.liveEdge()) : target;
+    const landed = this.live ? millis(Math.min(target, this.liveEdge())) : target;
     if (this.phase === 'ended') this.phase = 'open';
-    this.player.currentTime = landed / 1000;
+    this.player.currentTime = wholeMsToSeconds(landed);
     this.seekUnsettled = true;
     this.positionMs = landed;
     if (this.pausedAt !== null) this.pausedAt = Date.now();
@@ -216,8 +217,8 @@ class ExpoVideoPlatformPlayer
     return this.player;
   }
 
-  async getPositionMs(): Promise<number> {
-    if (this.released) return this.positionMs ?? 0;
+  async getPositionMs(): Promise<Milliseconds> {
+    if (this.released) return this.positionMs ?? millis(0);
     // `currentTime` blocks JS on the UI thread, so it is read only here, at the app's pace.
     const seconds = this.player.currentTime;
     const position = positionReadout(seconds, this.durationMs, this.live);
@@ -276,7 +277,7 @@ class ExpoVideoPlatformPlayer
     return Date.now() - this.pausedAt >= (this.positionMs ?? this.durationMs);
   }
 
-  private liveEdge(): number {
+  private liveEdge(): Milliseconds {
     return this.liveEdgeMs ?? liveEdgeFallback(this.durationMs);
   }
 
@@ -407,7 +408,11 @@ class ExpoVideoPlatformPlayer
     // Blocks on the UI thread like `currentTime`; -1 means nothing loaded, 0 while buffering.
     if (read && !waiting) this.bufferedMs = secondsToWholeMs(this.player.bufferedPosition);
     this.reportRanges(
-      rangesReadout({ waiting, positionMs: this.positionMs ?? 0, loadedEndMs: this.bufferedMs }),
+      rangesReadout({
+        waiting,
+        positionMs: this.positionMs ?? millis(0),
+        loadedEndMs: this.bufferedMs,
+      }),
     );
   }
 }

@@ -4,22 +4,27 @@
 // reaching the first loaded range's end in whole seconds), so their inputs are shaped here: a
 // live window's position stops 1 ms short of its moving end, and while the player waits for data
 // the range it has loaded ends at the position.
+import { millis, type Milliseconds } from '../../units';
 import type { PlatformBufferedRange } from '../platformVideoPlayer.types';
 import { keepWithinDuration, lastPositionMs, secondsToWholeMs } from '../times';
 
 /** The duration told with `opened`: the native player's, in whole milliseconds. */
-export const durationReadout = (durationSeconds: number): number =>
+export const durationReadout = (durationSeconds: number): Milliseconds =>
   secondsToWholeMs(durationSeconds);
 
 /** The position told: the native player's, never past the last position of the duration told. */
-export const positionReadout = (seconds: number, durationMs: number, live: boolean): number =>
-  keepWithinDuration(secondsToWholeMs(seconds), durationMs, live);
+export const positionReadout = (
+  seconds: number,
+  durationMs: Milliseconds,
+  live: boolean,
+): Milliseconds => keepWithinDuration(secondsToWholeMs(seconds), durationMs, live);
 
 /**
  * Where a live stream's seeks stop before its own start has been read: the last position of
  * its window.
  */
-export const liveEdgeFallback = (durationMs: number): number => lastPositionMs(durationMs, true);
+export const liveEdgeFallback = (durationMs: Milliseconds): Milliseconds =>
+  lastPositionMs(durationMs, true);
 
 /**
  * The loaded range told: from the start to the loaded end the native player last gave, or to
@@ -32,9 +37,10 @@ export function rangesReadout({
   loadedEndMs,
 }: {
   waiting: boolean;
-  positionMs: number;
-  loadedEndMs: number;
+  positionMs: Milliseconds;
+  loadedEndMs: Milliseconds;
 }): PlatformBufferedRange[] {
-  if (waiting) return [{ startMs: 0, endMs: positionMs }];
-  return loadedEndMs > 0 ? [{ startMs: 0, endMs: loadedEndMs }] : [];
+  const startMs = millis(0);
+  if (waiting) return [{ startMs, endMs: positionMs }];
+  return loadedEndMs > 0 ? [{ startMs, endMs: loadedEndMs }] : [];
 }

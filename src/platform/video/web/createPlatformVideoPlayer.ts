@@ -1,6 +1,8 @@
 import HlsJs, { Events, type ErrorData } from 'hls.js';
 
+import { millis, type Milliseconds } from '../../units';
 import { HtmlVideoSurface } from './HtmlVideoSurface';
+import { wholeMsToSeconds } from '../times';
 import { PlatformPlayerBase, positionOf } from '../PlatformPlayerBase';
 import type {
   CreatePlatformVideoPlayerOf,
@@ -144,12 +146,12 @@ class HtmlVideoPlatformPlayer
   private readonly firstSegments: FirstSegments;
   private startSought = false;
   private failed = false;
-  private openedDurationMs: number | null = null;
+  private openedDurationMs: Milliseconds | null = null;
   private waiting = false;
   // Whether the stream is meant to play: as the app asked, or as the browser played or paused it
   // by itself since.
   private meantToPlay = false;
-  private positionMs = 0;
+  private positionMs = millis(0);
   private readonly frozenWatch: FrozenPictureWatch;
 
   constructor(address: string, { format, contentType }: Served, media: StartingMedia) {
@@ -202,12 +204,12 @@ class HtmlVideoPlatformPlayer
     this.video.pause();
   }
 
-  async seekTo(positionMs: number): Promise<number> {
+  async seekTo(positionMs: Milliseconds): Promise<Milliseconds> {
     const target = positionOf(positionMs);
     if (this.released) return target;
     const times = this.readTimes();
     if (!times) {
-      this.video.currentTime = target / 1000;
+      this.video.currentTime = wholeMsToSeconds(target);
       return target;
     }
     const seconds = toSeekSeconds(times, target);
@@ -219,7 +221,7 @@ class HtmlVideoPlatformPlayer
     return this.video;
   }
 
-  async getPositionMs(): Promise<number> {
+  async getPositionMs(): Promise<Milliseconds> {
     if (this.released) return this.positionMs;
     const times = this.readTimes();
     if (!times) return this.positionMs;

@@ -1,3 +1,4 @@
+import { millis } from '../../units';
 import {
   landedPositionMs,
   type MediaSample,
@@ -133,7 +134,7 @@ describe('toSeekSeconds', () => {
     ['clip', { duration: 120 }, 30500, 30.5],
     ['clip, past its end: its end', { duration: 120 }, 200000, 120],
   ])('%s', (_, overrides, positionMs, seconds) => {
-    expect(toSeekSeconds(times(overrides), positionMs)).toBeCloseTo(seconds, 6);
+    expect(toSeekSeconds(times(overrides), millis(positionMs))).toBeCloseTo(seconds, 6);
   });
 });
 
@@ -154,8 +155,9 @@ describe('loaded ranges while a player waits for data', () => {
     ],
     ['a position outside every range changes nothing', [[2000, 4000]], 7000, [[2000, 4000]]],
   ])('%s', (_case, ranges, positionMs, expected) => {
-    const toRanges = (pairs: number[][]) => pairs.map(([startMs, endMs]) => ({ startMs, endMs }));
-    expect(rangesWhileWaiting(toRanges(ranges), positionMs)).toEqual(toRanges(expected));
+    const toRanges = (pairs: number[][]) =>
+      pairs.map(([startMs, endMs]) => ({ startMs: millis(startMs), endMs: millis(endMs) }));
+    expect(rangesWhileWaiting(toRanges(ranges), millis(positionMs))).toEqual(toRanges(expected));
   });
 });
 
@@ -176,7 +178,8 @@ describe('what the app is told', () => {
     ['opened, playing: the position within the opened window', 30000, false, 29999, 31500],
     ['opened, waiting: the range ends at that position', 30000, true, 29999, 29999],
     ['not opened yet, waiting: the position as it is', null, true, 31000, 31000],
-  ])('%s', (_, openedDurationMs, waiting, positionMs, rangeEndMs) => {
+  ])('%s', (_, opened, waiting, positionMs, rangeEndMs) => {
+    const openedDurationMs = opened === null ? null : millis(opened);
     expect(reportedPositionMs(stopped, openedDurationMs)).toBe(positionMs);
     expect(reportedRanges(stopped, { openedDurationMs, waiting })).toEqual([
       { startMs: 0, endMs: rangeEndMs },
@@ -187,7 +190,8 @@ describe('what the app is told', () => {
     ['a seek within the window lands where it went', 30000, 110.5, 10500],
     ['a seek past the opened window stops short of its end', 30000, 131, 29999],
     ['before opening, the window known now bounds it', null, 131, 31000],
-  ])('%s', (_, openedDurationMs, seconds, expected) => {
+  ])('%s', (_, opened, seconds, expected) => {
+    const openedDurationMs = opened === null ? null : millis(opened);
     expect(landedPositionMs(stopped, seconds, openedDurationMs)).toBe(expected);
   });
 });

@@ -5,7 +5,8 @@
 // live window's position stops 1 ms short of its moving end, and while the player waits for
 // data the range it stands in ends at the position.
 import type { PlatformBufferedRange } from '../platformVideoPlayer.types';
-import { keepWithinDuration, lastPositionMs, secondsToWholeMs } from '../times';
+import { millis, type Milliseconds } from '../../units';
+import { keepWithinDuration, secondsToWholeMs, wholeMsToSeconds } from '../times';
 
 /** A time range of the media element, in seconds. */
 export type SecondsRange = { start: number; end: number };
@@ -34,8 +35,8 @@ export type MediaTimes = {
   endSeconds: number;
   /** The furthest a seek goes: the end of a stream, or the live edge, short of a window's end. */
   liveEdgeSeconds: number;
-  durationMs: number;
-  positionMs: number;
+  durationMs: Milliseconds;
+  positionMs: Milliseconds;
   bufferedRanges: PlatformBufferedRange[];
 };
 
@@ -48,9 +49,10 @@ export function toMediaTimes(sample: MediaSample): MediaTimes | null {
   if (!window) return null;
   const durationMs = secondsToWholeMs(window.end - window.start);
   if (durationMs === 0) return null;
-  const positionMs = Math.min(
+  const positionMs = keepWithinDuration(
     secondsToWholeMs(sample.currentTime - window.start),
-    lastPositionMs(durationMs, window.live),
+    durationMs,
+    window.live,
   );
   const bufferedRanges = sample.buffered
     .map((range) => ({
@@ -102,9 +104,9 @@ export function toRanges(ranges: TimeRanges): SecondsRange[] {
  * live stream goes no further than its live edge, or than where it already is when that is past
  * the edge, so a skip forward never moves back.
  */
-export function toSeekSeconds(times: MediaTimes, positionMs: number): number {
-  const target = times.originSeconds + Math.max(0, positionMs) / 1000;
-  const here = times.originSeconds + times.positionMs / 1000;
+export function toSeekSeconds(times: MediaTimes, positionMs: Milliseconds): number {
+  const target = times.originSeconds + wholeMsToSeconds(millis(Math.max(0, positionMs)));
+  const here = times.originSeconds + wholeMsToSeconds(times.positionMs);
   const furthest = times.live ? Math.max(times.liveEdgeSeconds, here) : times.endSeconds;
   return Math.min(target, furthest);
 }
@@ -117,8 +119,8 @@ export function toSeekSeconds(times: MediaTimes, positionMs: number): number {
 export function landedPositionMs(
   times: MediaTimes,
   seconds: number,
-  openedDurationMs: number | null,
-): number {
+  openedDurationMs: Milliseconds | null,
+): Milliseconds {
   const landedMs = secondsToWholeMs(seconds - times.originSeconds);
   return keepWithinDuration(landedMs, openedDurationMs ?? times.durationMs, times.live);
 }
@@ -126,9 +128,9 @@ export function landedPositionMs(
 /** The position as the app is told it: within the duration it was given with `opened`. */
 export function reportedPositionMs(
   { positionMs, live }: MediaTimes,
-  openedDurationMs: number | null,
-): number {
-  return keepWithinDuration(positionMs, openedDurationMs ?? 0, live);
+  openedDurationMs: Milliseconds | null,
+): Milliseconds {
+  return keepWithinDuration(positionMs, openedDurationMs ?? millis(0), live);
 }
 
 /**
@@ -138,7 +140,7 @@ export function reportedPositionMs(
  */
 export function reportedRanges(
   times: MediaTimes,
-  { openedDurationMs, waiting }: { openedDurationMs: number | null; waiting: boolean },
+  { openedDurationMs, waiting }: { openedDurationMs: Milliseconds | null; waiting: boolean },
 ): PlatformBufferedRange[] {
   const { bufferedRanges } = times;
   if (!waiting) return bufferedRanges;
@@ -152,7 +154,7 @@ export function reportedRanges(
  */
 export function rangesWhileWaiting(
   ranges: readonly PlatformBufferedRange[],
-  positionMs: number,
+  positionMs: Milliseconds,
 ): PlatformBufferedRange[] {
   return ranges.map((range) =>
     range.startMs <= positionMs && positionMs <= range.endMs
