@@ -13,7 +13,7 @@ export const MICROS_PER_SECOND = 1_000_000;
 export const micros = (count: number): Microseconds => count as Microseconds;
 
 /** Anything but a finite, non-negative count of milliseconds reads as 0. */
-export const fromMillis = (ms: Milliseconds | number): Microseconds =>
+export const fromMillis = (ms: Milliseconds): Microseconds =>
   micros(Number.isFinite(ms) && ms > 0 ? Math.trunc(ms) * MICROS_PER_MILLI : 0);
 
 export const toMillis = (us: Microseconds): Milliseconds =>
@@ -26,6 +26,6 @@ export const wholeSeconds = (us: Microseconds): number => Math.trunc(us / MICROS
 /** Minutes and two-digit seconds, both truncated, with no hours field: 125:03. */
 export function timeText(time: Microseconds | null | undefined): string {
   if (time === null || time === undefined || !Number.isFinite(time) || time <= 0) return '0:00';
-  const seconds = Math.trunc(time / MICROS_PER_SECOND);
+  const seconds = wholeSeconds(time);
   return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
