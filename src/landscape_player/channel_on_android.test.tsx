@@ -127,6 +127,35 @@ describe('what the phone does to a playing channel', () => {
     expect(native.playing).toBe(true);
   });
 
+  it("a headset's play at the end of a programme starts it over, and the controls follow it", async () => {
+    const { app, native } = await playing({ kind: 'hls', live: false, durationMs: 12_000 });
+    await app.wait(12_000);
+    expect(buttons('Replay')).toHaveLength(2);
+    const sent = native.commands.length;
+    // Whatever the controls showed since the press: a flicker to Play would show up here.
+    const shown = new Set<string>();
+    const look = () =>
+      ['Play', 'Pause', 'Replay'].forEach((b) => buttons(b).length && shown.add(b));
+
+    native.mediaButton('playPause');
+    for (let step = 0; step < 20; step += 1) {
+      await app.wait(100);
+      look();
+    }
+    expect(native.playing).toBe(true);
+    expect(native.currentTime).toBeGreaterThan(1);
+    expect(buttons('Pause')).toHaveLength(2);
+    expect([...shown].filter((b) => b === 'Play')).toEqual([]);
+    // The loaded end keeps coming with the player's time updates, and neither a play nor a
+    // seek went back: the native side had started it over itself.
+    expect(native.timeUpdateEventInterval).toBeGreaterThan(0);
+    expect(
+      native.commands
+        .slice(sent)
+        .filter((c) => c === 'play' || c === 'pause' || c.startsWith('currentTime=')),
+    ).toEqual([]);
+  });
+
   it('headphones pulled out pause it, and the controls show Play and stay', async () => {
     const { app, native } = await playing();
     app.world.audioBecomingNoisy();

@@ -272,8 +272,9 @@ export class VideoController {
     if (playing === this.askedToPlay) return;
     this.askedToPlay = playing;
     if (playing) {
-      if (isAtEnd(this.current)) void this.seekTo(micros(0));
       this.positions.start();
+      // Played at its end, the platform starts the stream over by itself: see where it is.
+      if (isAtEnd(this.current)) this.positions.readNow();
     } else {
       this.positions.stop();
       this.positions.readNow();

@@ -353,6 +353,9 @@ class ExpoVideoPlatformPlayer
     // Waiting for data while meant to play is buffering, not a pause.
     const waiting = this.meantToPlay && this.status === 'loading';
     const cause = isPlaying !== this.meantToPlay && !waiting ? 'platform' : 'app';
+    // A headset's play at the end starts the stream over natively, as the app's own replay does.
+    const startedOver = this.phase === 'ended' && isPlaying;
+    if (startedOver) this.phase = 'open';
     if (this.phase === 'open' && cause === 'platform') {
       // The native side played or paused by itself: the audio focus went to a call or the
       // assistant, a headset button was pressed, the app left. It counts as if asked.
