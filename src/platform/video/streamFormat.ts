@@ -166,7 +166,7 @@ export function probeStream(
       if (!done || (seen !== '' && text.startsWith(seen))) seen = text;
       // Read to its end: a browser's failed request has no status at DONE, and Android's keeps
       // its status but has its message for text, not the text read.
-      if (done && isOk(request.status) && request.responseText === seen) body = seen;
+      if (done && isOk(request.status) && text === seen) body = seen;
       if (!done && ok && !binary && seen.length < HEAD_LENGTH) return;
       finish(arrived(binary), !done);
     };
